@@ -1,0 +1,34 @@
+// Settings of the build. Every value comes from a Vite env variable (VITE_...) with a
+// safe default; secrets are never committed, so their defaults are empty.
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+
+function text(name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' && value.length > 0 ? value : fallback;
+}
+
+export const config = Object.freeze({
+  /** True in a production build (`vite build`), false under the dev server and in tests. */
+  isRelease: env.PROD === true && env.MODE !== 'test',
+  /** Used when a lesson's join answer names no classroom group-server address. */
+  defaultGroupServer: text('VITE_DEFAULT_GROUP_SERVER', 'ws://127.0.0.1:8790/ws'),
+  /** Endpoint of the slide viewer page. */
+  slideViewerEndpoint: text('VITE_SLIDE_VIEWER_ENDPOINT', 'http://127.0.0.1:8789'),
+  /** Video-meeting SDK application key and secret. */
+  vidoraAppKey: text('VITE_VIDORA_APP_KEY'),
+  vidoraAppSecret: text('VITE_VIDORA_APP_SECRET'),
+  /** Crash reporting: enabled only when an id is given. */
+  crashReportDsn: text('VITE_CRASH_REPORT_DSN'),
+  crashReportAndroidId: text('VITE_CRASH_REPORT_ANDROID_ID'),
+  crashReportIosId: text('VITE_CRASH_REPORT_IOS_ID'),
+  /** Single sign-on ticket service of the education platform. */
+  ssoTicketUrl: text('VITE_SSO_TICKET_URL', 'http://127.0.0.1:8789/sso/v1/tickets'),
+  ssoServiceUrl: text('VITE_SSO_SERVICE_URL', 'http://127.0.0.1:8789/sso/service'),
+  /** Prefix of the initial password shown after a first single sign-on. */
+  initialPasswordPrefix: text('VITE_INITIAL_PASSWORD_PREFIX'),
+});
+
+export type Config = typeof config;

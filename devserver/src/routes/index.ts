@@ -1,0 +1,8 @@
+import type { Router } from '../router.ts';
+import type { DevState } from '../seed.ts';
+import { registerHealthRoutes } from './health_routes.ts';
+
+/** Every route module of the stand-in server registers itself here. */
+export function registerRoutes(router: Router, state: DevState): void {
+  registerHealthRoutes(router, state);
+}

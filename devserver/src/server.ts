@@ -1,0 +1,137 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { fail, Router, sendJson } from './router.ts';
+import { registerRoutes } from './routes/index.ts';
+import { seedState, type DevState } from './seed.ts';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Origins allowed by CORS besides any loopback origin. */
+  allowedOrigins?: string[];
+}
+
+export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
+
+export interface DevServer {
+  /** Base address of the REST API, ending in "/". */
+  httpUrl: string;
+  /** Base address of the WebSocket endpoints, ending in "/". */
+  wsUrl: string;
+  state: DevState;
+  router: Router;
+  /** Adds a WebSocket endpoint ("/ws", say). */
+  onSocket(path: string, handler: SocketHandler): void;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+
+function applyCors(req: IncomingMessage, res: ServerResponse, allowed: string[]): void {
+  const origin = req.headers.origin;
+  if (!origin || !(LOOPBACK_ORIGIN.test(origin) || allowed.includes(origin))) return;
+  res.setHeader('access-control-allow-origin', origin);
+  res.setHeader('vary', 'origin');
+  res.setHeader('access-control-allow-methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
+  res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*');
+  res.setHeader('access-control-expose-headers', '*');
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function bearerUser(req: IncomingMessage, state: DevState): string | undefined {
+  const header = req.headers.authorization ?? '';
+  const match = /^Bearer (.+)$/.exec(header);
+  return match ? state.sessions.get(match[1] ?? '') : undefined;
+}
+
+/** Starts the stand-in server on loopback. */
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const allowed = options.allowedOrigins ?? [];
+  const state = seedState();
+  const router = new Router();
+  registerRoutes(router, state);
+  const socketHandlers = new Map<string, SocketHandler>();
+  const sockets = new WebSocketServer({ noServer: true });
+
+  const server: Server = createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { errorCode: 500, msg: String(error) });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(req, res, allowed);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const found = router.match(req.method ?? 'GET', url.pathname);
+    if (!found) {
+      fail(res, 404, 404, 'not found');
+      return;
+    }
+    const userId = bearerUser(req, state);
+    if (found.route.auth && !userId) {
+      fail(res, 401, 401, 'unauthorized');
+      return;
+    }
+    const body = await readBody(req);
+    await found.route.handler({
+      req, res, params: found.params, query: url.searchParams, body, json: parseJson(body), userId,
+    });
+  }
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const handler = socketHandlers.get(path);
+    if (!handler) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    httpUrl: `http://${host}:${port}/`,
+    wsUrl: `ws://${host}:${port}/`,
+    state,
+    router,
+    onSocket: (path, handler) => socketHandlers.set(path, handler),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,17 @@
+// `npm start`: the stand-in servers and the built app, on loopback.
+import { fileURLToPath } from 'node:url';
+import { startDevServer } from './server.ts';
+import { startStaticServer } from './static_server.ts';
+
+const apiPort = Number(process.env.KAVLA_DEV_API_PORT ?? 8789);
+const appPort = Number(process.env.KAVLA_DEV_APP_PORT ?? 8080);
+
+const api = await startDevServer({ port: apiPort });
+const app = await startStaticServer({
+  root: fileURLToPath(new URL('../../app/dist', import.meta.url)),
+  port: appPort,
+  config: { server: api.httpUrl },
+});
+
+console.log(`Kavla stand-in server: ${api.httpUrl}`);
+console.log(`Open the app at ${app.url} (phone or tablet size in the browser's device view)`);

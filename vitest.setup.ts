@@ -1,0 +1,2 @@
+// IndexedDB for the credential store under jsdom.
+import 'fake-indexeddb/auto';
