@@ -7,6 +7,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     apiUrl: string;
     appUrl: string;
+    harnessUrl: string;
   }
 }
 
@@ -17,9 +18,15 @@ export default async function setup(project: TestProject) {
     root: fileURLToPath(new URL('../app/dist', import.meta.url)),
     config: { server: api.httpUrl },
   });
+  const harness = await startStaticServer({
+    root: fileURLToPath(new URL('./harness/dist', import.meta.url)),
+    config: { server: api.httpUrl },
+  });
   project.provide('apiUrl', api.httpUrl);
+  project.provide('harnessUrl', harness.url);
   project.provide('appUrl', app.url);
   return async () => {
+    await harness.close();
     await app.close();
     await api.close();
   };

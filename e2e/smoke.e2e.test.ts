@@ -11,3 +11,9 @@ test('the built app loads in Chromium', async () => {
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.textContent('h1')).toBe('Kavla');
 });
+
+test('the harness pages load', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${inject('harnessUrl')}#ping`);
+  await expect.poll(() => page.textContent('#root')).toBe('harness ready');
+});

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// Pages that mount single SDK pieces for the browser tests; never shipped.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  base: './',
+  build: { outDir: 'dist', emptyOutDir: true },
+});
