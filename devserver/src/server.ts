@@ -88,7 +88,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const found = router.match(req.method ?? 'GET', url.pathname);
+    let found: ReturnType<Router['match']>;
+    try {
+      found = router.match(req.method ?? 'GET', url.pathname);
+    } catch (error) {
+      // A path part with broken %-escapes is the caller's fault, not a server error.
+      if (!(error instanceof URIError)) throw error;
+      fail(res, 400, 400, 'bad request');
+      return;
+    }
     if (!found) {
       fail(res, 404, 404, 'not found');
       return;
@@ -108,7 +116,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const handler = socketHandlers.get(path);
     if (!handler) {
-      socket.destroy();
+      // Answer in HTTP so the client sees a refusal rather than a dropped connection.
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, req));

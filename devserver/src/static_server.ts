@@ -37,7 +37,13 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const host = options.host ?? '127.0.0.1';
   const server: Server = createServer((req, res) => {
     void (async () => {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
       if (options.config && pathname === '/assets/config.json') {
         res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
         res.end(JSON.stringify(options.config));

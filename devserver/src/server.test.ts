@@ -1,0 +1,199 @@
+import { once } from 'node:events';
+import { Agent, request } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ok } from './router.ts';
+import { DEMO_TOKEN } from './seed.ts';
+import { startDevServer, type DevServer } from './server.ts';
+import { rawRequest } from './test_http.ts';
+
+let server: DevServer;
+
+beforeEach(async () => {
+  server = await startDevServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('bearer token', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer not-a-session'],
+    ['a token without the scheme', DEMO_TOKEN],
+    ['an empty bearer', 'Bearer '],
+  ])('answers 401 JSON for %s', async (_name, authorization) => {
+    const res = await rawRequest(server.httpUrl, '/clients/users/me', {
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ errorCode: 401, msg: 'unauthorized' });
+  });
+
+  it('lets a seeded session through and names its user', async () => {
+    const res = await rawRequest(server.httpUrl, '/clients/users/me', {
+      headers: { authorization: `Bearer ${DEMO_TOKEN}` },
+    });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ errorCode: 200, data: { id: '10001' } });
+  });
+
+  it('leaves routes registered without auth open', async () => {
+    const res = await rawRequest(server.httpUrl, '/health');
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ errorCode: 200, data: { status: 'up' } });
+  });
+
+  it('hands the route its path parameters, query and JSON body', async () => {
+    server.router.add('POST', 'clients/things/:thingId', ({ res, params, query, json, userId }) =>
+      ok(res, { params, q: query.get('q'), json, userId }),
+    );
+    const res = await rawRequest(server.httpUrl, '/clients/things/a%20b?q=1', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${DEMO_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ n: 2 }),
+    });
+    expect(JSON.parse(res.body)).toEqual({
+      errorCode: 200,
+      msg: 'success',
+      data: { params: { thingId: 'a b' }, q: '1', json: { n: 2 }, userId: '10001' },
+    });
+  });
+
+  it('answers 400 JSON, not a server error, for a path parameter with broken escapes', async () => {
+    server.router.add('GET', 'clients/things/:thingId', ({ res }) => ok(res), { auth: false });
+    const res = await rawRequest(server.httpUrl, '/clients/things/%E0%A4%A');
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toMatchObject({ errorCode: 400 });
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    rawRequest(server.httpUrl, '/clients/users/me', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it.each(['http://127.0.0.1:5173', 'http://localhost:8080', 'http://[::1]:3000', 'https://localhost'])(
+    'allows the loopback origin %s',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.status).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-headers']).toBe('authorization');
+      expect(res.headers['access-control-allow-methods']).toContain('GET');
+    },
+  );
+
+  it.each(['http://example.com', 'http://localhost.example.com', 'http://127.0.0.1.example.com', 'null'])(
+    'gives the foreign origin %s no allowance',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const get = await rawRequest(server.httpUrl, '/health', { headers: { origin } });
+      expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('allows an origin named in the options', async () => {
+    await server.close();
+    server = await startDevServer({ allowedOrigins: ['http://app.test'] });
+    const res = await preflight('http://app.test');
+    expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
+  });
+
+  it('marks actual answers, refusals included, for a loopback origin', async () => {
+    const res = await rawRequest(server.httpUrl, '/clients/users/me', { headers: { origin: 'http://localhost:8080' } });
+    expect(res.status).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8080');
+  });
+});
+
+it('answers 404 JSON for an unknown path or method', async () => {
+  for (const [method, path] of [['GET', '/no/such/path'], ['DELETE', '/health']] as const) {
+    const res = await rawRequest(server.httpUrl, path, {
+      method,
+      headers: { authorization: `Bearer ${DEMO_TOKEN}` },
+    });
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ errorCode: 404, msg: 'not found' });
+  }
+});
+
+it('answers 500 JSON when a route throws', async () => {
+  server.router.add('GET', 'boom', () => { throw new Error('broken route'); }, { auth: false });
+  const res = await rawRequest(server.httpUrl, '/boom');
+  expect(res.status).toBe(500);
+  expect(JSON.parse(res.body)).toMatchObject({ errorCode: 500 });
+});
+
+describe('WebSocket endpoints', () => {
+  it('upgrades on a registered path and carries binary frames both ways', async () => {
+    server.onSocket('/ws', (socket) => {
+      socket.on('message', (data: Buffer) => socket.send(Buffer.concat([Buffer.from([0xff]), data])));
+    });
+    const client = new WebSocket(`${server.wsUrl}ws`);
+    await once(client, 'open');
+    client.send(Uint8Array.from([1, 2, 3]));
+    const [reply] = (await once(client, 'message')) as [Buffer];
+    expect([...reply]).toEqual([0xff, 1, 2, 3]);
+    client.close();
+    await once(client, 'close');
+  });
+
+  it('refuses an upgrade on an unknown path with 404', async () => {
+    server.onSocket('/ws', () => {});
+    const client = new WebSocket(`${server.wsUrl}other`);
+    const [, res] = (await once(client, 'unexpected-response')) as [unknown, { statusCode: number }];
+    expect(res.statusCode).toBe(404);
+    // Dropping a handshake the server refused reports an error of its own; that one is expected.
+    client.on('error', () => {});
+    client.terminate();
+  });
+});
+
+describe('start and close', () => {
+  it('listens on loopback on a free port', async () => {
+    const second = await startDevServer();
+    try {
+      expect(server.httpUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(server.wsUrl).toBe(server.httpUrl.replace('http:', 'ws:'));
+      expect(second.httpUrl).not.toBe(server.httpUrl);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('fails to start on a port already taken', async () => {
+    const port = Number(new URL(server.httpUrl).port);
+    await expect(startDevServer({ port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
+  it('closes with an open socket and a kept-alive connection, and then refuses connections', async () => {
+    const own = await startDevServer();
+    own.onSocket('/ws', () => {});
+    const client = new WebSocket(`${own.wsUrl}ws`);
+    await once(client, 'open');
+    const agent = new Agent({ keepAlive: true });
+    await new Promise<void>((resolve, reject) => {
+      request(`${own.httpUrl}health`, { agent }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      }).on('error', reject).end();
+    });
+
+    const clientClosed = once(client, 'close');
+    await own.close();
+    await clientClosed;
+    await expect(rawRequest(own.httpUrl, '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    agent.destroy();
+  });
+});
