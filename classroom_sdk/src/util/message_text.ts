@@ -1,6 +1,11 @@
 import { fromBinary, ScalarType, type DescField, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
-import { EnterGroupReqSchema, GroupReqSchema as ConnectorGroupReqSchema, GroupRspSchema as ConnectorGroupRspSchema } from '../proto/pbcc/pbcc_pb.ts';
+import { WireType } from '@bufbuild/protobuf/wire';
+import {
+  EnterGroupReqSchema,
+  GroupReqSchema as ConnectorGroupReqSchema,
+  GroupRspSchema as ConnectorGroupRspSchema,
+} from '../proto/pbcc/pbcc_pb.ts';
 import {
   AnswerReqSchema,
   GroupReqSchema,
@@ -80,6 +85,14 @@ function enumName(field: DescField, value: number): string | number {
   return desc?.value[value]?.name ?? value;
 }
 
+/** The payload size of an unknown field: a length-delimited one without its length prefix. */
+function unknownSize(wireType: WireType, data: Uint8Array): number {
+  if (wireType !== WireType.LengthDelimited) return data.length;
+  let prefix = 0;
+  while (prefix < data.length && (data[prefix]! & 0x80) !== 0) prefix++;
+  return Math.max(0, data.length - prefix - 1);
+}
+
 /* ---------- text form ---------- */
 
 function textLeaf(shown: { leaf: Leaf; quoted: boolean }): string {
@@ -133,7 +146,7 @@ function writeFields(msg: ReflectMessage, indent: string, out: string[]): void {
     }
   }
   for (const unknown of msg.getUnknown() ?? []) {
-    out.push(`${indent}${unknown.no}: <unknown field, ${unknown.data.length} bytes>`);
+    out.push(`${indent}${unknown.no}: <unknown field, ${unknownSize(unknown.wireType, unknown.data)} bytes>`);
   }
 }
 
