@@ -67,7 +67,7 @@ const windowInfo = (zIndex: number) => create(WindowInfoSchema, { zIndex });
 const participant = create(UserInfoSchema, {
   id: 'm7',
   status: UserStatus.ENTER,
-  baseUser: { name: 'Ann', phone: 'p', virtualPhone: 'v9' },
+  baseUser: { userId: 'u9', name: 'Ann', phone: 'p', virtualPhone: 'v9' },
 });
 
 interface GoldenCase {
