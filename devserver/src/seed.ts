@@ -16,6 +16,10 @@ export interface DevState {
 
 export const DEMO_TOKEN = 'demo-token-student-1';
 
+/** The teacher of every demo lesson; its token guards the teacher control routes only. */
+export const DEMO_TEACHER = { userId: '20001', name: '演示老师', phone: '13900000001', virtualPhone: '13900000001' };
+export const DEMO_TEACHER_TOKEN = 'demo-token-teacher-1';
+
 export function seedState(): DevState {
   const student: DemoUser = {
     id: '10001',

@@ -5,6 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { fail, Router, sendJson } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
 import { seedState, type DevState } from './seed.ts';
+import { GroupServer } from './group_server/group_server.ts';
+import { registerTeacherRoutes } from './group_server/teacher_routes.ts';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -22,6 +24,8 @@ export interface DevServer {
   /** Base address of the WebSocket endpoints, ending in "/". */
   wsUrl: string;
   state: DevState;
+  /** The classroom group server on "/ws" and its teacher controls. */
+  groups: GroupServer;
   router: Router;
   /** Adds a WebSocket endpoint ("/ws", say). */
   onSocket(path: string, handler: SocketHandler): void;
@@ -72,6 +76,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const router = new Router();
   registerRoutes(router, state);
   const socketHandlers = new Map<string, SocketHandler>();
+  const groups = new GroupServer(state);
+  socketHandlers.set('/ws', (ws, req) => groups.accept(ws, req));
+  registerTeacherRoutes(router, groups);
   const sockets = new WebSocketServer({ noServer: true });
 
   const server: Server = createServer((req, res) => {
@@ -134,9 +141,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     wsUrl: `ws://${host}:${port}/`,
     state,
     router,
+    groups,
     onSocket: (path, handler) => socketHandlers.set(path, handler),
     close: () =>
       new Promise<void>((resolve) => {
+        groups.close();
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         server.closeAllConnections();

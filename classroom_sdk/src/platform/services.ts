@@ -1,4 +1,5 @@
 import { capacitorDeviceInfo, type DeviceInfoService } from './device_info.ts';
+import { defaultFileStore, type FileStore } from './file_store.ts';
 
 /**
  * The platform services the SDK and the app reach the device through. One shared set;
@@ -7,11 +8,14 @@ import { capacitorDeviceInfo, type DeviceInfoService } from './device_info.ts';
  */
 export interface PlatformServices {
   deviceInfo: DeviceInfoService;
+  /** Files of the device (downloads). */
+  fileStore: FileStore;
 }
 
 function defaults(): PlatformServices {
   return {
     deviceInfo: capacitorDeviceInfo,
+    fileStore: defaultFileStore(),
   };
 }
 

@@ -1,0 +1,390 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { S } from '../generated/l10n.ts';
+import { Global } from '../global.ts';
+import { platformServices } from '../platform/services.ts';
+import { LogUtils } from '../util/log_utils.ts';
+import { maskedJson, maskText } from '../util/secret_mask.ts';
+import { CallControl } from './call_control.ts';
+import { CancelToken } from './cancel_token.ts';
+import { ResponseHeaders } from './response_headers.ts';
+import { FAILURE, NETWORK_FAILURE, ResponseResult } from './response_result.ts';
+import { failureKind, failureMessage, innerError, isSocketLevelFailure } from './transport_failure.ts';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RequestOptions {
+  cancelToken?: CancelToken;
+  method?: HttpMethod;
+  /** Values for the ":name" placeholders of the path. */
+  pathParams?: Record<string, string | number>;
+}
+
+/** Bytes to upload: a blob, a buffer, or a stream of chunks. */
+export type ByteSource =
+  | Blob
+  | ArrayBuffer
+  | ArrayBufferView
+  | ReadableStream<Uint8Array>
+  | AsyncIterable<Uint8Array>;
+
+export type ReceiveProgress = (received: number, total: number) => void;
+
+interface CallOptions {
+  method: HttpMethod;
+  headers: Record<string, string>;
+}
+
+const TAG = 'RequestManager';
+const RECEIVE_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 20_000;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * The one HTTP client of the SDK and the app. REST calls answer a `ResponseResult` and
+ * never fail; downloads and uploads answer true or false.
+ */
+class RequestManagerImpl {
+  private readonly _dio: AxiosInstance;
+
+  constructor() {
+    this._dio = axios.create({
+      baseURL: Global.serverUrl ?? '',
+      // Time-outs are kept by each call's watchdog: the same on every platform adapter.
+      timeout: 0,
+      maxRedirects: 5,
+      // Every status is an answer; 4xx and 5xx are no transport failures.
+      validateStatus: () => true,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      paramsSerializer: { indexes: null },
+      headers: {
+        post: { 'Content-Type': JSON_CONTENT_TYPE },
+        put: { 'Content-Type': JSON_CONTENT_TYPE },
+        delete: { 'Content-Type': JSON_CONTENT_TYPE },
+        patch: { 'Content-Type': JSON_CONTENT_TYPE },
+      },
+    });
+  }
+
+  /** A REST call to the configured server; GET sends `params` as the query, other methods as a JSON body. */
+  async request(
+    path: string,
+    params: Record<string, unknown> = {},
+    { cancelToken, method = 'GET', pathParams }: RequestOptions = {},
+  ): Promise<ResponseResult> {
+    const options = this._decorationOptions(undefined, { method }, undefined);
+    for (const [key, value] of Object.entries(pathParams ?? {})) {
+      // Encoded, so that a value cannot add path segments, a query or a fragment.
+      if (path.includes(key)) path = path.split(`:${key}`).join(encodeURIComponent(String(value)));
+    }
+    const base = this._dio.defaults.baseURL ?? '';
+    const url = joinAddress(base, path);
+    if (!carriesBearerSafely(url)) delete options.headers['authorization'];
+    LogUtils.v(TAG, `baseUrl:${maskText(base)} path:${maskText(path)} method:${method} ` +
+      `params:${maskedJson(params)} headers:${maskedJson(options.headers)}`);
+
+    const control = new CallControl(cancelToken);
+    try {
+      const isGet = method === 'GET';
+      const answer = await this._send(url, options, control, {
+        params: isGet ? params : undefined,
+        data: isGet ? undefined : JSON.stringify(params),
+      });
+      const result = this._answer(answer);
+      if (answer.status === 401) {
+        LogUtils.v(TAG, 'token已过期，需要重新登录');
+        result.msg = texts().requestLoginInvalide;
+        const logout = Global.logoutCallback;
+        if (logout) {
+          Global.token = undefined;
+          callLogout(logout);
+        }
+      }
+      return result;
+    } catch (error) {
+      LogUtils.e(TAG, `请求 ${maskText(path)} 失败 #${maskText(String(error))}`);
+      LogUtils.v(TAG, `message:${maskText(failureMessage(error))},error:${maskText(String(innerError(error)))},` +
+        `type:${failureKind(error)}`);
+      return failureResult(error, control);
+    } finally {
+      control.release();
+    }
+  }
+
+  /** A form post, to `baseUrl` + `path` (the configured server when `baseUrl` is empty). */
+  async formRequest(
+    baseUrl: string,
+    params: Record<string, unknown>,
+    { path = '' }: { path?: string } = {},
+  ): Promise<ResponseResult> {
+    const options = this._decorationOptions(baseUrl, { method: 'POST' }, FORM_CONTENT_TYPE);
+    const base = this._dio.defaults.baseURL ?? '';
+    const url = joinAddress(base, path);
+    if (!carriesBearerSafely(url)) delete options.headers['authorization'];
+    LogUtils.v(TAG, `baseUrl:${maskText(base)} path:${maskText(path)} method:POST ` +
+      `params:${maskedJson(params)} headers:${maskedJson(options.headers)}`);
+
+    const control = new CallControl();
+    try {
+      const answer = await this._send(url, options, control, { data: formEncode(params) });
+      return this._answer(answer);
+    } catch (error) {
+      LogUtils.e(TAG, `请求 ${maskText(path)} 失败 #${maskText(String(error))}`);
+      return failureResult(error, control);
+    } finally {
+      control.release();
+    }
+  }
+
+  /**
+   * Prepares one call: the shared base address (`baseUrl`, else the configured server)
+   * and a fresh header map. The bearer token goes only to the configured server.
+   */
+  _decorationOptions(
+    baseUrl: string | undefined,
+    options: { method: HttpMethod },
+    contentType: string | undefined,
+  ): CallOptions {
+    this._dio.defaults.baseURL = baseUrl ? baseUrl : (Global.serverUrl ?? '');
+    const headers: Record<string, string> = {};
+    if (Global.token && !baseUrl) headers['authorization'] = `Bearer ${Global.token}`;
+    if (contentType) headers['content-type'] = contentType;
+    return { method: options.method, headers };
+  }
+
+  /**
+   * Downloads `url` into the file `savePath`; true only for status 200. The file appears
+   * only when the whole answer arrived: nothing is left at `savePath` on another status, a
+   * failure or a cancellation. Transport failures and cancellations fail the future.
+   */
+  async download(
+    url: string,
+    savePath: string,
+    onReceiveProgress?: ReceiveProgress,
+    { cancelToken }: { cancelToken?: CancelToken } = {},
+  ): Promise<boolean> {
+    const control = new CallControl(cancelToken);
+    // Only the connect time-out applies: a long download may take as long as it needs.
+    control.watch('connect', CONNECT_TIMEOUT_MS);
+    try {
+      let answer: AxiosResponse<unknown>;
+      try {
+        answer = await this._dio.request<unknown>({
+          url,
+          method: 'GET',
+          baseURL: '',
+          headers: {},
+          responseType: 'arraybuffer',
+          signal: control.signal,
+          onDownloadProgress: (event) => {
+            control.stopWatch();
+            onReceiveProgress?.(event.loaded, event.total && event.total > 0 ? event.total : -1);
+          },
+        });
+      } catch (error) {
+        if (control.timedOut) {
+          throw new AxiosError(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
+        }
+        throw error;
+      }
+      if (answer.status !== 200) return false;
+      await saveAtomically(savePath, toBytes(answer.data), control.signal);
+      return true;
+    } finally {
+      control.release();
+    }
+  }
+
+  /** PUTs the bytes to the upload address `url`; true on a 2xx answer, false on anything else. */
+  async uploadFile(
+    stream: ByteSource,
+    length: number,
+    url: string,
+    name: string,
+    { contentType }: { contentType?: string } = {},
+  ): Promise<boolean> {
+    try {
+      const body = await toUploadBody(stream);
+      const client = axios.create();
+      const answer = await client.put<unknown>(url, body, {
+        headers: { 'content-length': String(length), 'content-type': contentType ?? JSON_CONTENT_TYPE },
+      });
+      LogUtils.v(TAG, `host:${Global.serverUrl} path: ${maskText(url)} header:${maskedJson(answer.headers)}` +
+        ` result: ${maskedJson(answer.data)}`);
+      return true;
+    } catch (error) {
+      LogUtils.e(TAG, `${name} upload fialed #${maskText(String(error))}`);
+      return false;
+    }
+  }
+
+  createCancelToken(): CancelToken {
+    return new CancelToken();
+  }
+
+  /** Cancels every pending request or download carrying the token; it stays cancelled. */
+  cancelRequests(cancelToken: CancelToken): void {
+    cancelToken.cancel();
+  }
+
+  private async _send(
+    url: string,
+    options: CallOptions,
+    control: CallControl,
+    payload: { params?: Record<string, unknown>; data?: string },
+  ): Promise<AxiosResponse<unknown>> {
+    if (!/^https?:\/\//i.test(url)) {
+      // No configured server: a relative path is no address (never the page's own origin).
+      throw new AxiosError(`Invalid URL: ${url}`, AxiosError.ERR_INVALID_URL);
+    }
+    control.watch('receive', RECEIVE_TIMEOUT_MS);
+    return this._dio.request<unknown>({
+      url,
+      baseURL: '',
+      method: options.method,
+      headers: options.headers,
+      params: payload.params,
+      data: payload.data,
+      signal: control.signal,
+      onDownloadProgress: () => control.watch('receive', RECEIVE_TIMEOUT_MS),
+    });
+  }
+
+  /** Logs an answer and builds its envelope. */
+  private _answer(answer: AxiosResponse<unknown>): ResponseResult {
+    const data = decodeBody(answer);
+    LogUtils.v(TAG, maskedJson({ status: answer.status, data }));
+    return ResponseResult.response({
+      status: answer.status,
+      headers: new ResponseHeaders(answer.headers as Record<string, unknown>),
+      data,
+    });
+  }
+}
+
+export type RequestManager = RequestManagerImpl;
+
+let _instance: RequestManagerImpl | undefined;
+
+/** The single shared request manager; the first call creates it. */
+export function RequestManager(): RequestManager {
+  return (_instance ??= new RequestManagerImpl());
+}
+
+function texts(): S {
+  try {
+    return S.maybeOf(Global.navigatorState.currentContext) ?? S.builtIn;
+  } catch {
+    // Before the navigator exists the built-in texts answer.
+    return S.builtIn;
+  }
+}
+
+function callLogout(logout: () => void): void {
+  try {
+    logout();
+  } catch (error) {
+    LogUtils.e(TAG, `logout callback failed #${String(error)}`, error);
+  }
+}
+
+function failureResult(error: unknown, control: CallControl): ResponseResult {
+  const unreachable = control.timedOut === 'connect' ||
+    (control.timedOut === undefined && !axios.isCancel(error) && isSocketLevelFailure(error));
+  return unreachable
+    ? new ResponseResult({ errorCode: NETWORK_FAILURE, msg: texts().requestNetworkError })
+    : new ResponseResult({ errorCode: FAILURE, msg: texts().requestUnknownException });
+}
+
+/** Carries the bearer token only to the configured server's own origin. */
+function carriesBearerSafely(url: string): boolean {
+  const server = Global.serverUrl;
+  if (!server) return false;
+  try {
+    return new URL(url).origin === new URL(server).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Base address followed by the path; an absolute path stands alone; doubled slashes are collapsed. */
+export function joinAddress(base: string, path: string): string {
+  const address = /^https?:/i.test(path) ? path : base + path;
+  const scheme = /^([a-z][a-z0-9+.-]*:\/\/)(.*)$/i.exec(address);
+  if (!scheme) return address;
+  const rest = scheme[2] ?? '';
+  const cut = rest.search(/[?#]/);
+  const pathPart = cut < 0 ? rest : rest.slice(0, cut);
+  const tail = cut < 0 ? '' : rest.slice(cut);
+  return `${scheme[1]}${pathPart.replace(/\/{2,}/g, '/')}${tail}`;
+}
+
+function decodeBody(answer: AxiosResponse<unknown>): unknown {
+  const body = answer.data;
+  if (typeof body !== 'string') return body;
+  const type = String(answer.headers['content-type'] ?? '');
+  if (!/\bjson\b/i.test(type)) return body;
+  return body.trim() === '' ? undefined : JSON.parse(body);
+}
+
+function formEncode(params: Record<string, unknown>): string {
+  const form = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const item of values) {
+      form.append(key, item !== null && typeof item === 'object' ? JSON.stringify(item) : String(item ?? ''));
+    }
+  }
+  return form.toString();
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+/** Writes under a temporary name and moves into place, so `savePath` never holds a part. */
+async function saveAtomically(savePath: string, bytes: Uint8Array, signal: AbortSignal): Promise<void> {
+  const store = platformServices().fileStore;
+  const temporary = `${savePath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+  try {
+    await store.write(temporary, bytes);
+    if (signal.aborted) throw new axios.CanceledError();
+    await store.move(temporary, savePath);
+  } catch (error) {
+    await store.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function toUploadBody(source: ByteSource): Promise<Blob | ArrayBuffer> {
+  if (typeof Blob !== 'undefined' && source instanceof Blob) return source;
+  if (source instanceof ArrayBuffer) return source;
+  if (ArrayBuffer.isView(source)) {
+    return source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength) as ArrayBuffer;
+  }
+  const chunks: Uint8Array[] = [];
+  if (typeof (source as ReadableStream<Uint8Array>).getReader === 'function') {
+    const reader = (source as ReadableStream<Uint8Array>).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+    }
+  } else {
+    for await (const chunk of source as AsyncIterable<Uint8Array>) chunks.push(chunk);
+  }
+  const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return joined.buffer;
+}
