@@ -1,4 +1,10 @@
+import { createAppLifecycle, type AppLifecycleService } from './app_lifecycle.ts';
+import { createCredentialStore, type CredentialStore } from './credential_store.ts';
 import { capacitorDeviceInfo, type DeviceInfoService } from './device_info.ts';
+import { CapacitorNetworkReachability, type NetworkReachabilityService } from './network_reachability.ts';
+import { CapacitorPreferences, type PreferencesService } from './preferences.ts';
+import { CapacitorScreenOrientation, type ScreenOrientationService } from './screen_orientation.ts';
+import { WebWakeLock, type WakeLockService } from './wake_lock.ts';
 import { defaultFileStore, type FileStore } from './file_store.ts';
 
 /**
@@ -8,6 +14,14 @@ import { defaultFileStore, type FileStore } from './file_store.ts';
  */
 export interface PlatformServices {
   deviceInfo: DeviceInfoService;
+  /** Texts kept across restarts; never secrets. */
+  preferences: PreferencesService;
+  /** Secrets (bearer token, remembered password), never kept in the clear. */
+  credentialStore: CredentialStore;
+  screenOrientation: ScreenOrientationService;
+  wakeLock: WakeLockService;
+  networkReachability: NetworkReachabilityService;
+  appLifecycle: AppLifecycleService;
   /** Files of the device (downloads). */
   fileStore: FileStore;
 }
@@ -15,6 +29,12 @@ export interface PlatformServices {
 function defaults(): PlatformServices {
   return {
     deviceInfo: capacitorDeviceInfo,
+    preferences: new CapacitorPreferences(),
+    credentialStore: createCredentialStore(),
+    screenOrientation: new CapacitorScreenOrientation(),
+    wakeLock: new WebWakeLock(),
+    networkReachability: new CapacitorNetworkReachability(),
+    appLifecycle: createAppLifecycle(),
     fileStore: defaultFileStore(),
   };
 }

@@ -1,0 +1,254 @@
+import { Capacitor } from '@capacitor/core';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { LogUtils } from '../util/log_utils.ts';
+
+/**
+ * The protected store of credentials (bearer token, remembered password). Nothing put here
+ * is kept in the clear. Reading never fails: a value that is missing, cannot be opened or
+ * cannot be reached answers undefined (and is logged, without the value). Writing and
+ * removing reject when the store fails, so a caller never takes a lost write for success.
+ */
+export interface CredentialStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  /** Removing a key that holds nothing is not an error. */
+  remove(key: string): Promise<void>;
+}
+
+type SecureStorage = Pick<typeof SecureStoragePlugin, 'get' | 'set' | 'remove' | 'keys'>;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The platform's keychain / keystore through the secure-storage plugin (device builds). */
+export class NativeCredentialStore implements CredentialStore {
+  constructor(private readonly plugin: SecureStorage = SecureStoragePlugin) {}
+
+  async get(key: string): Promise<string | undefined> {
+    try {
+      return (await this.plugin.get({ key })).value;
+    } catch (error) {
+      // The plugin rejects for a missing key as well as for a failure.
+      if (!(await this.holds(key))) return undefined;
+      LogUtils.w('NativeCredentialStore', `"${key}" could not be read: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const { value: stored } = await this.plugin.set({ key, value });
+    if (!stored) throw new Error(`secure storage refused "${key}"`);
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await this.plugin.remove({ key });
+    } catch (error) {
+      if (await this.holds(key)) throw error;
+    }
+  }
+
+  private async holds(key: string): Promise<boolean> {
+    try {
+      return (await this.plugin.keys()).value.includes(key);
+    } catch {
+      return false;
+    }
+  }
+}
+
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const MASTER_KEY_ID = 'master';
+const IV_BYTES = 12;
+
+/** What goes to IndexedDB for one value: the AES-GCM output and its IV, never the text. */
+interface SealedValue {
+  v: 1;
+  iv: ArrayBufferView;
+  data: ArrayBufferView;
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<SealedValue>;
+  return record.v === 1 && ArrayBuffer.isView(record.iv) && record.iv.byteLength === IV_BYTES
+    && ArrayBuffer.isView(record.data);
+}
+
+/** A plain copy of stored bytes (they may come back as a view from another realm). */
+function copyBytes(view: ArrayBufferView): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export interface WebCryptoCredentialStoreOptions {
+  /** Name of the IndexedDB database that holds the key and the sealed values. */
+  databaseName?: string;
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+}
+
+/**
+ * The web form: each value is sealed with AES-GCM (a fresh random IV per value, the key name
+ * bound as additional data so a value cannot be moved to another key) under one
+ * non-extractable WebCrypto key. The key object itself lives in IndexedDB, which keeps it
+ * usable across restarts while its bytes stay out of reach of page scripts.
+ */
+export class WebCryptoCredentialStore implements CredentialStore {
+  private readonly databaseName: string;
+  private readonly idb: IDBFactory | undefined;
+  private readonly crypto: Crypto;
+  private database: Promise<IDBDatabase> | undefined;
+  private masterKey: Promise<CryptoKey> | undefined;
+
+  constructor(options: WebCryptoCredentialStoreOptions = {}) {
+    this.databaseName = options.databaseName ?? 'kavla_credentials';
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.crypto = options.crypto ?? globalThis.crypto;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    let sealed: unknown;
+    let cryptoKey: CryptoKey;
+    try {
+      sealed = await this.read(VALUE_STORE, key);
+      if (sealed === undefined) return undefined;
+      cryptoKey = await this.key();
+    } catch (error) {
+      LogUtils.e('WebCryptoCredentialStore', `"${key}" could not be read: ${describeError(error)}`);
+      return undefined;
+    }
+    if (!isSealedValue(sealed)) {
+      LogUtils.w('WebCryptoCredentialStore', `"${key}" is not a sealed value; treated as absent`);
+      return undefined;
+    }
+    try {
+      const plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: copyBytes(sealed.iv), additionalData: this.encode(key) },
+        cryptoKey,
+        copyBytes(sealed.data),
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Tampered with, or sealed under a key that is gone: nothing usable is stored.
+      LogUtils.w('WebCryptoCredentialStore', `"${key}" could not be opened; treated as absent`);
+      return undefined;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.key();
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.encode(key) },
+      cryptoKey,
+      this.encode(value),
+    );
+    const sealed: SealedValue = { v: 1, iv, data: new Uint8Array(data) };
+    await this.write(VALUE_STORE, (store) => store.put(sealed, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.write(VALUE_STORE, (store) => store.delete(key));
+  }
+
+  private encode(text: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(text);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= (async () => {
+      if (!this.idb) throw new Error('IndexedDB is not available');
+      const request = this.idb.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEY_STORE);
+        request.result.createObjectStore(VALUE_STORE);
+      };
+      return requestResult(request);
+    })().catch((error: unknown) => {
+      this.database = undefined; // a later call may try again
+      throw error;
+    });
+    return this.database;
+  }
+
+  private async read(storeName: string, key: string): Promise<unknown> {
+    const db = await this.open();
+    return requestResult(db.transaction(storeName, 'readonly').objectStore(storeName).get(key));
+  }
+
+  private async write(storeName: string, action: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(storeName, 'readwrite');
+    action(tx.objectStore(storeName));
+    await transactionDone(tx);
+  }
+
+  private key(): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.masterKey = undefined;
+      throw error;
+    });
+    return this.masterKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.read(KEY_STORE, MASTER_KEY_ID);
+    if (stored !== undefined) return stored as CryptoKey;
+    const created = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // `add`, not `put`: when another tab created its key first, theirs wins and is used here too.
+      await this.write(KEY_STORE, (store) => store.add(created, MASTER_KEY_ID));
+      return created;
+    } catch (error) {
+      const winner = await this.read(KEY_STORE, MASTER_KEY_ID);
+      if (winner === undefined) throw error;
+      return winner as CryptoKey;
+    }
+  }
+}
+
+/** The secure-storage plugin on a device; the sealed IndexedDB store in a browser. */
+export function createCredentialStore(): CredentialStore {
+  return Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore();
+}
+
+export interface FakeCredentialStore extends CredentialStore {
+  readonly entries: ReadonlyMap<string, string>;
+}
+
+/** An in-memory stand-in for tests. */
+export function fakeCredentialStore(initial: Record<string, string> = {}): FakeCredentialStore {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: (key) => Promise.resolve(entries.get(key)),
+    set: (key, value) => {
+      entries.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      entries.delete(key);
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The key-value store of texts that survives restarts. Not for secrets: those go to the
+ * credential store.
+ */
+export interface PreferencesService {
+  /** The stored text, or undefined when nothing is stored under `key`. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  /** Removing a key that holds nothing is not an error. */
+  remove(key: string): Promise<void>;
+}
+
+type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+
+/** Capacitor's preferences: the platform's store on a device, localStorage on the web. */
+export class CapacitorPreferences implements PreferencesService {
+  constructor(private readonly plugin: PreferencesPlugin = Preferences) {}
+
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await this.plugin.get({ key });
+    return value ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.plugin.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.plugin.remove({ key });
+  }
+}
+
+export interface FakePreferences extends PreferencesService {
+  /** What is stored right now, for assertions. */
+  readonly entries: ReadonlyMap<string, string>;
+}
+
+/** An in-memory stand-in for tests. */
+export function fakePreferences(initial: Record<string, string> = {}): FakePreferences {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: (key) => Promise.resolve(entries.get(key)),
+    set: (key, value) => {
+      entries.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      entries.delete(key);
+      return Promise.resolve();
+    },
+  };
+}
