@@ -1,0 +1,87 @@
+import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { Global } from '../global.ts';
+import type { BuildContext } from '../platform/navigator/build_context.ts';
+import type { DialogHandle } from '../platform/navigator/route.ts';
+import { LogUtils } from './log_utils.ts';
+import { maskText } from './secret_mask.ts';
+
+const TAG = 'CommonUtils';
+
+export const ToastGravity = { TOP: 'top', CENTER: 'center', BOTTOM: 'bottom' } as const;
+export type ToastGravity = (typeof ToastGravity)[keyof typeof ToastGravity];
+
+/** How long a short toast stays. */
+export const TOAST_SHORT_MS = 2000;
+
+const placement: Record<ToastGravity, CSSProperties> = {
+  top: { top: '10%' },
+  center: { top: '50%', transform: 'translate(-50%, -50%)' },
+  bottom: { bottom: '10%' },
+};
+
+function toastView(text: string, gravity: ToastGravity): ReactNode {
+  const style: CSSProperties = {
+    position: 'fixed',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    ...placement[gravity],
+    maxWidth: '80vw',
+    padding: '8px 16px',
+    borderRadius: 20,
+    background: 'rgba(0, 0, 0, 0.8)',
+    color: '#fff',
+    fontSize: 16,
+    textAlign: 'center',
+    wordBreak: 'break-word',
+    pointerEvents: 'none',
+    zIndex: 10000,
+  };
+  // The text goes in as a child, so React renders it as text, never as markup.
+  return createElement('div', { role: 'status', 'aria-live': 'polite', 'data-toast': gravity, style }, text);
+}
+
+let removeShownToast: (() => void) | undefined;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Shows `message` as a short toast above every route and returns at once. A new toast
+ * replaces the one still showing. Any secret the text visibly carries (a bearer token,
+ * a "token=" or "password" field, a single-sign-on ticket) is masked first, and the text
+ * is never logged: toasts often repeat a server's message as it came.
+ */
+export function showToast(message: string, options: { gravity?: ToastGravity } = {}): void {
+  const navigator = Global.navigatorState.currentState;
+  if (navigator === undefined) {
+    LogUtils.w(TAG, 'toast dropped: no navigator is mounted');
+    return;
+  }
+  hideToast();
+  const remove = navigator.insertOverlay(toastView(maskText(message), options.gravity ?? ToastGravity.CENTER));
+  removeShownToast = remove;
+  hideTimer = setTimeout(hideToast, TOAST_SHORT_MS);
+}
+
+function hideToast(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  removeShownToast?.();
+  removeShownToast = undefined;
+}
+
+function isDialogHandle(target: BuildContext | DialogHandle<unknown>): target is DialogHandle<unknown> {
+  return typeof (target as DialogHandle<unknown>).close === 'function';
+}
+
+/**
+ * Closes a dialog: the one of the handle given, or the top route of the context's
+ * navigator when that is a dialog. A page is never popped, so a dialog that has closed
+ * already (by the back key, say) cannot take the page beneath it along.
+ */
+export function dismissDialog(target: BuildContext | DialogHandle<unknown>): void {
+  if (isDialogHandle(target)) {
+    target.close();
+    return;
+  }
+  const navigator = target.navigator;
+  if (navigator.currentRoute.kind === 'dialog') navigator.pop();
+}
