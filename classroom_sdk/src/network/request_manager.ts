@@ -205,10 +205,11 @@ class RequestManagerImpl {
     { contentType }: { contentType?: string } = {},
   ): Promise<boolean> {
     try {
-      const body = await toUploadBody(stream);
+      const type = contentType ?? JSON_CONTENT_TYPE;
+      const body = await toUploadBody(stream, type);
       const client = axios.create();
       const answer = await client.put<unknown>(url, body, {
-        headers: { 'content-length': String(length), 'content-type': contentType ?? JSON_CONTENT_TYPE },
+        headers: { 'content-length': String(length), 'content-type': type },
       });
       LogUtils.v(TAG, `host:${Global.serverUrl} path: ${maskText(url)} header:${maskedJson(answer.headers)}` +
         ` result: ${maskedJson(answer.data)}`);
@@ -341,7 +342,6 @@ function formEncode(params: Record<string, unknown>): string {
 }
 
 function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (typeof data === 'string') return new TextEncoder().encode(data);
@@ -362,8 +362,9 @@ async function saveAtomically(savePath: string, bytes: Uint8Array, signal: Abort
   }
 }
 
-async function toUploadBody(source: ByteSource): Promise<Blob | ArrayBuffer> {
-  if (typeof Blob !== 'undefined' && source instanceof Blob) return source;
+async function toUploadBody(source: ByteSource, contentType: string): Promise<Blob | ArrayBuffer> {
+  // Some adapters send a blob's own type; a typed view of it (no copy) keeps ours.
+  if (typeof Blob !== 'undefined' && source instanceof Blob) return source.slice(0, source.size, contentType);
   if (source instanceof ArrayBuffer) return source;
   if (ArrayBuffer.isView(source)) {
     return source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength) as ArrayBuffer;

@@ -43,7 +43,11 @@ export function maskSecrets(value: unknown, seen: WeakSet<object> = new WeakSet(
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, seen));
+  if (Array.isArray(value)) {
+    // A [name, value] pair, as header and query lists come.
+    if (value.length === 2 && typeof value[0] === 'string' && isSecretName(value[0])) return [value[0], MASK];
+    return value.map((item) => maskSecrets(item, seen));
+  }
   if (value instanceof Map) {
     return Object.fromEntries(
       [...value.entries()].map(([k, v]) => [String(k), isSecretName(String(k)) ? MASK : maskSecrets(v, seen)]),
