@@ -1,0 +1,166 @@
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import { config } from '../config/config.ts';
+import { platformServices } from '../platform/services.ts';
+import { reportError } from '../platform/error_reporter.ts';
+import { SocketChannel, type WebSocketFactory } from '../platform/web_socket.ts';
+import { LogUtils } from '../util/log_utils.ts';
+import { messageJson, messageTextLine } from '../util/message_text.ts';
+import { ConnectorReqSchema, ConnectorRspSchema, type ConnectorReq, type ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
+import { GroupReqSchema } from '../proto/pbgroup/request_pb.ts';
+import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
+import { enterFrame, groupRequestFrame, heartbeatFrame } from '../model/proto_builders/connector_frames.ts';
+import {
+  BaseUser,
+  chatTextRequest,
+  enterGroupRequest,
+  exitRequest,
+  historyImRequest,
+  raiseHandRequest,
+  responderGrabRequest,
+  submitAnswersRequest,
+  syncDataRequest,
+  syncEquipmentsRequest,
+  type GroupReq,
+} from '../model/proto_builders/group_requests.ts';
+import type { User } from '../model/user_wrapper.ts';
+
+const TAG = 'CourseSocket';
+const HEARTBEAT_PERIOD_MS = 30_000;
+
+/** Traffic lines are built only when somebody can read them. */
+function logsTraffic(): boolean {
+  return !config.isRelease;
+}
+
+function isBinary(data: unknown): data is ArrayBuffer | ArrayBufferView {
+  return ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+}
+
+function bytesOf(data: ArrayBuffer | ArrayBufferView): Uint8Array {
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return new Uint8Array(data);
+}
+
+/**
+ * The WebSocket client of one lesson's classroom connection: frames, sends and heartbeats.
+ * It never reconnects; a new connection is a new CourseSocket.
+ */
+export class CourseSocket {
+  private _channel: SocketChannel | undefined;
+  heartBeatTimer: ReturnType<typeof setInterval> | undefined;
+  /** False from `init` on; while true the end of the connection is not reported. */
+  closedByClient = false;
+
+  constructor(
+    readonly url: string,
+    private readonly socketFactory: WebSocketFactory = platformServices().webSocket,
+  ) {}
+
+  /** Opens the connection and starts the heartbeat; does not wait for the connection. */
+  init(listener: (rsp: ConnectorRsp) => void, onDone?: () => void): Promise<void> {
+    LogUtils.v(TAG, 'init websocket');
+    this.closedByClient = false;
+    this._channel = new SocketChannel(this.url || config.defaultGroupServer, this.socketFactory, {
+      onData: (data) => this.received(data, listener),
+      onError: (error) => LogUtils.v(TAG, `websocket error:${String(error)}`),
+      onDone: () => {
+        LogUtils.v(TAG, 'websocket 关闭了');
+        this.stopHeartBeat();
+        if (onDone && !this.closedByClient) onDone();
+      },
+    });
+    this.heartBeatTimer = setInterval(() => this.heartBeat(), HEARTBEAT_PERIOD_MS);
+    return Promise.resolve();
+  }
+
+  private received(data: unknown, listener: (rsp: ConnectorRsp) => void): void {
+    // A bad frame is dropped and reported; the connection goes on with the next one.
+    try {
+      if (!isBinary(data)) throw new TypeError(`not a binary frame: ${typeof data}`);
+      const rsp = fromBinary(ConnectorRspSchema, bytesOf(data));
+      if (logsTraffic()) LogUtils.v(TAG, `websocket收到服务端的消息：${messageJson(ConnectorRspSchema, rsp)}`);
+      listener(rsp);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  heartBeat(): void {
+    LogUtils.d(TAG, 'heart beat');
+    this.sendFrame(heartbeatFrame());
+  }
+
+  /** The enter frame: the one group request that travels in the connector's own join. */
+  join(groupId: string, virtualPhone: string, userId: string, appId: string, name: string): void {
+    const request = enterGroupRequest(BaseUser(appId, userId, virtualPhone, name), groupId);
+    const frame = enterFrame(appId, groupId, userId, request);
+    if (logsTraffic()) LogUtils.v(TAG, `websocket发送消息${messageJson(ConnectorReqSchema, frame)}`);
+    this.sendFrame(frame);
+  }
+
+  requestHistoryMsg(): void {
+    this._sendData(historyImRequest());
+  }
+
+  /** The text goes as typed; callers check it. */
+  sendMsg(text: string): void {
+    this._sendData(chatTextRequest(text));
+  }
+
+  /** The raised hand; nothing without a participant. */
+  handsUp(user: User | null | undefined): void {
+    if (user) this._sendData(raiseHandRequest(user.userInfo));
+  }
+
+  /** The responder grab; nothing without a participant. */
+  answer(user: User | null | undefined): void {
+    if (user) this._sendData(responderGrabRequest(user.userInfo));
+  }
+
+  /** A tool's state (or any teaching message) for the teacher's PC. */
+  syncDataToLecturer(message: Teaching): void {
+    if (logsTraffic()) {
+      LogUtils.v(TAG, `<---- send sync data to pc:\n ${messageTextLine(TeachingSchema, message)}`);
+    }
+    this._sendData(syncDataRequest(message));
+  }
+
+  syncEquipmentsStatus(muteAudio: boolean, muteVideo: boolean): void {
+    this._sendData(syncEquipmentsRequest(muteAudio, muteVideo));
+  }
+
+  /** Sorts the caller's list in place, then sends it. */
+  submitAnswers(options: string[]): void {
+    this._sendData(submitAnswersRequest(options));
+  }
+
+  /** Stops the heartbeat and closes; completes once the connection is over. */
+  close(): Promise<void> {
+    this.closedByClient = true;
+    this.stopHeartBeat();
+    return this._channel?.close() ?? Promise.resolve();
+  }
+
+  /** The leave request, then the close; the request is queued before the close. */
+  async exit(): Promise<void> {
+    this.closedByClient = true;
+    this._sendData(exitRequest());
+    await this.close();
+  }
+
+  private _sendData(request: GroupReq): void {
+    if (logsTraffic()) LogUtils.v(TAG, `websocket发送消息${messageJson(GroupReqSchema, request)}`);
+    this.sendFrame(groupRequestFrame(request));
+  }
+
+  private sendFrame(frame: ConnectorReq): void {
+    const accepted = this._channel?.add(toBinary(ConnectorReqSchema, frame)) ?? false;
+    // Nothing is kept for a later connection.
+    if (!accepted) LogUtils.d(TAG, `websocket not open, dropped: ${frame.req.case ?? 'none'}`);
+  }
+
+  private stopHeartBeat(): void {
+    if (this.heartBeatTimer !== undefined) clearInterval(this.heartBeatTimer);
+    this.heartBeatTimer = undefined;
+  }
+}

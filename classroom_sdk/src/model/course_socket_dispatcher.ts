@@ -1,0 +1,219 @@
+import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import type { Observable } from 'rxjs';
+import { config } from '../config/config.ts';
+import { CourseSocket } from '../interact/course_socket.ts';
+import { EventBus } from '../platform/event_bus.ts';
+import { Global } from '../global.ts';
+import { LogUtils } from '../util/log_utils.ts';
+import { messageText, messageTextLine } from '../util/message_text.ts';
+import type { ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
+import { ErrorNotifySchema as ConnectorErrorNotifySchema } from '../proto/pbcc/pbcc_pb.ts';
+import { GroupRspSchema, type GroupRsp } from '../proto/pbgroup/response_pb.ts';
+import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
+import type { User } from './user_wrapper.ts';
+
+const TAG = 'CourseSocketDispatcher';
+
+/** The connection ended without the client closing it. */
+export class SocketDone {}
+
+type GroupMember = NonNullable<GroupRsp['rsp']['case']>;
+type ToolMember = NonNullable<Teaching['tools']['case']>;
+
+/** Group members that are published on their own, before the whole reply. */
+const PUBLISHED_MEMBERS: ReadonlySet<GroupMember> = new Set<GroupMember>([
+  'actionRsp', 'errorNotify', 'enterGroupRsp', 'groupStatusNotify', 'historyImRsp', 'imRsp',
+  'userCountNotify', 'userInfoNotify', 'forbiddenRsp', 'syncDataNotify', 'switchHostRsp',
+]);
+
+/** Group members whose bytes hold a teaching message from the teacher's PC. */
+const TEACHING_MEMBERS: ReadonlySet<GroupMember> = new Set<GroupMember>([
+  'syncDataRsp', 'startAnswerRsp', 'endAnswerRsp', 'answerInfoNotify',
+]);
+
+/** Tool members that no subscriber gets on their own. */
+const UNPUBLISHED_TOOLS: ReadonlySet<ToolMember> = new Set<ToolMember>(['raiseHand']);
+
+/** Traffic lines are built only when somebody can read them. */
+function logsTraffic(): boolean {
+  return !config.isRelease;
+}
+
+function secondsSinceEpoch(): number {
+  return Math.trunc(Date.now() / 1000);
+}
+
+function typeNameOf(event: unknown): string {
+  if (typeof event === 'object' && event !== null) {
+    const typeName = (event as { $typeName?: unknown }).$typeName;
+    if (typeof typeName === 'string') return typeName;
+    return event.constructor.name;
+  }
+  return typeof event;
+}
+
+function textOf(event: unknown, schema: DescMessage | undefined): string {
+  if (schema) return messageText(schema, event as MessageShape<DescMessage>).trimEnd();
+  try {
+    return JSON.stringify(event) ?? String(event);
+  } catch {
+    return String(event);
+  }
+}
+
+/**
+ * One lesson's way to the classroom group server: owns the lesson's socket, republishes
+ * every received message as typed events on one stream, passes the student's requests
+ * on, and announces a connection that ended without the client closing it.
+ */
+export class CourseSocketDispatcher {
+  private readonly events = new EventBus();
+  private eventsClosed = false;
+  private _courseSocket!: CourseSocket;
+  /** Set when the connection ended without the client closing it; cleared by `resetSocket`. */
+  socketDone = false;
+
+  constructor(
+    readonly appId: string,
+    readonly groupId: string,
+    readonly groupWebsocket: string,
+    readonly name: string,
+    readonly userId: string,
+    readonly virtualPhone: string,
+  ) {
+    void this._initSocket();
+  }
+
+  private _initSocket(): Promise<void> {
+    this._courseSocket = new CourseSocket(this.groupWebsocket);
+    return this._courseSocket.init((rsp) => this._listener(rsp), () => this._onSocketDone());
+  }
+
+  /** The enter frame, then the chat-history request. */
+  joinSocket(): void {
+    this._courseSocket.join(this.groupId, this.virtualPhone, this.userId, this.appId, this.name);
+    this._courseSocket.requestHistoryMsg();
+  }
+
+  /**
+   * Events of one message schema (matched by type name) or event class (subclasses
+   * included), or every event. Only events published after subscribing arrive.
+   */
+  receiveEvent<Desc extends DescMessage>(schema: Desc): Observable<MessageShape<Desc>>;
+  receiveEvent<T>(type: abstract new (...args: never[]) => T): Observable<T>;
+  receiveEvent(): Observable<unknown>;
+  receiveEvent(type?: DescMessage | (abstract new (...args: never[]) => unknown)): Observable<unknown> {
+    return this.events.on(type);
+  }
+
+  /** Publishes a local event (a tool's repaint request, say). */
+  sendEvent(event: unknown): void {
+    this.publish(event);
+  }
+
+  /** Reconnects and enters the group again on a new socket. */
+  async resetSocket(): Promise<void> {
+    const old = this._courseSocket;
+    await old.close();
+    // The lesson ended, or another reset replaced the socket, while this one waited.
+    if (this.eventsClosed || this._courseSocket !== old) return;
+    await this._initSocket();
+    this.socketDone = false;
+    this.joinSocket();
+  }
+
+  /** Closes the connection without leaving the group. */
+  closeSocket(): Promise<void> {
+    return this._courseSocket.close();
+  }
+
+  /** Leaves the group, then closes the connection. */
+  exit(): Promise<void> {
+    return this._courseSocket.exit();
+  }
+
+  /** The end of the dispatcher: later events are dropped and the group is left. */
+  onClose(): void {
+    this.eventsClosed = true;
+    this.events.close();
+    void this._courseSocket.exit();
+  }
+
+  handsUp(user: User | null | undefined): void {
+    this._courseSocket.handsUp(user);
+  }
+
+  sendMessage(text: string): void {
+    this._courseSocket.sendMsg(text);
+  }
+
+  /** The responder grab. */
+  answer(user: User | null | undefined): void {
+    this._courseSocket.answer(user);
+  }
+
+  syncDataToLecturer(message: Teaching): void {
+    this._courseSocket.syncDataToLecturer(message);
+  }
+
+  syncEquipmentsStatus(muteAudio: boolean, muteVideo: boolean): void {
+    this._courseSocket.syncEquipmentsStatus(muteAudio, muteVideo);
+  }
+
+  submitAnswers(options: string[]): void {
+    this._courseSocket.submitAnswers(options);
+  }
+
+  private _listener(rsp: ConnectorRsp): void {
+    LogUtils.v(TAG, `收到消息:${rsp.rsp.case ?? 'none'}`);
+    switch (rsp.rsp.case) {
+      case 'groupRsp': {
+        // Parse failures leave the time offset alone and publish nothing of the frame.
+        const groupRsp = fromBinary(GroupRspSchema, rsp.rsp.value.data);
+        this._dispatch(groupRsp);
+        this.publish(groupRsp, GroupRspSchema);
+        break;
+      }
+      case 'errorNotify':
+        this.publish(rsp.rsp.value, ConnectorErrorNotifySchema);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _dispatch(groupRsp: GroupRsp): void {
+    Global.timeDiff = secondsSinceEpoch() - groupRsp.serverTime;
+    const member = groupRsp.rsp;
+    if (member.case === undefined) return;
+    if (TEACHING_MEMBERS.has(member.case)) {
+      this._dispatchSyncData((member.value as { data: Uint8Array }).data);
+    } else if (PUBLISHED_MEMBERS.has(member.case)) {
+      this.publish(member.value, GroupRspSchema.field[member.case]?.message);
+    }
+  }
+
+  private _dispatchSyncData(bytes: Uint8Array): void {
+    const teaching = fromBinary(TeachingSchema, bytes);
+    if (logsTraffic()) LogUtils.v(TAG, `pc同步消息${messageTextLine(TeachingSchema, teaching)}`);
+    const tool = teaching.tools;
+    if (tool.case === undefined || UNPUBLISHED_TOOLS.has(tool.case)) return;
+    this.publish(tool.value, TeachingSchema.field[tool.case]?.message);
+  }
+
+  private _onSocketDone(): void {
+    this.socketDone = true;
+    this.publish(new SocketDone());
+  }
+
+  private publish(event: unknown, schema?: DescMessage): void {
+    if (this.eventsClosed) {
+      LogUtils.d(TAG, 'controller已经关闭了');
+      return;
+    }
+    if (logsTraffic()) {
+      LogUtils.v(TAG, `转发消息: \n类型：${typeNameOf(event)}, \n内容：\n{\n${textOf(event, schema)}\n}`);
+    }
+    this.events.fire(event);
+  }
+}

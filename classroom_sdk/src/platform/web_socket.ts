@@ -1,0 +1,112 @@
+/**
+ * The part of a WebSocket that the classroom connection uses. The browser's WebSocket
+ * and the `ws` package's both fit, so tests under Node can open real connections.
+ */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: Uint8Array<ArrayBuffer>): void;
+  close(): void;
+  addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: unknown) => void): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+/** The browser's (or the web view's) own WebSocket. */
+export const browserWebSocketFactory: WebSocketFactory = (url) => new WebSocket(url);
+
+export interface ChannelHandlers {
+  /** One received message: an ArrayBuffer for a binary frame, a string for a text frame. */
+  onData(data: unknown): void;
+  onError(error: unknown): void;
+  /** The connection is over (closed, refused or broken); called once. */
+  onDone(): void;
+}
+
+type ChannelState = 'connecting' | 'open' | 'closing' | 'closed';
+
+/**
+ * One WebSocket connection with a sink that accepts frames at once: frames added while
+ * connecting go out in order once the connection is up, and a close asked for meanwhile
+ * takes effect after them. Frames added after a close was asked for are dropped.
+ */
+export class SocketChannel {
+  private state: ChannelState = 'connecting';
+  private closeRequested = false;
+  private readonly pending: Uint8Array<ArrayBuffer>[] = [];
+  private socket: WebSocketLike | undefined;
+  private resolveClosed!: () => void;
+  /** Completes once the connection is over. */
+  readonly closed: Promise<void> = new Promise((resolve) => {
+    this.resolveClosed = resolve;
+  });
+
+  constructor(url: string, factory: WebSocketFactory, private readonly handlers: ChannelHandlers) {
+    try {
+      const socket = factory(url);
+      socket.binaryType = 'arraybuffer';
+      socket.addEventListener('open', () => this.opened());
+      socket.addEventListener('message', (event) => this.handlers.onData((event as { data?: unknown }).data));
+      socket.addEventListener('error', (event) => this.handlers.onError(describeError(event)));
+      socket.addEventListener('close', () => this.ended());
+      this.socket = socket;
+    } catch (error) {
+      // A malformed address fails at once; report it like a failed connection attempt.
+      queueMicrotask(() => {
+        this.handlers.onError(error);
+        this.ended();
+      });
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  /** Answers whether the frame was accepted (sent, or queued until the connection is up). */
+  add(frame: Uint8Array<ArrayBuffer>): boolean {
+    if (this.closeRequested || this.state === 'closing' || this.state === 'closed') return false;
+    if (this.state === 'connecting') {
+      this.pending.push(frame);
+      return true;
+    }
+    this.socket?.send(frame);
+    return true;
+  }
+
+  close(): Promise<void> {
+    this.closeRequested = true;
+    if (this.state === 'open') {
+      this.state = 'closing';
+      this.socket?.close();
+    }
+    return this.closed;
+  }
+
+  private opened(): void {
+    if (this.state !== 'connecting') return;
+    this.state = 'open';
+    for (const frame of this.pending.splice(0)) this.socket?.send(frame);
+    if (this.closeRequested) {
+      this.state = 'closing';
+      this.socket?.close();
+    }
+  }
+
+  private ended(): void {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    this.pending.length = 0;
+    this.resolveClosed();
+    this.handlers.onDone();
+  }
+}
+
+function describeError(event: unknown): unknown {
+  if (typeof event === 'object' && event !== null) {
+    const { message, error } = event as { message?: unknown; error?: unknown };
+    if (error !== undefined) return error;
+    if (typeof message === 'string' && message.length > 0) return message;
+  }
+  return 'connection failed';
+}
