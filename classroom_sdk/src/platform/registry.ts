@@ -1,0 +1,130 @@
+import type { Subscription } from 'rxjs';
+import { LogUtils } from '../util/log_utils.ts';
+import type { NavigatorState } from './navigator/navigator_state.ts';
+import type { Route } from './navigator/route.ts';
+
+const TAG = 'Registry';
+
+/** A class, used as the key of its instances. */
+export type Type<T> = abstract new (...args: never[]) => T;
+
+/** Steps the registry runs on a registered instance, when the instance has them. */
+export interface Lifecycle {
+  /** Start step: at the first look-up, which `put` itself makes. */
+  onInit?(): void;
+  /** After the start step, once the next frame has been drawn. */
+  onReady?(): void;
+  /** Close step: when the registry deletes the instance (by `delete` or with its route). */
+  onClose?(): void;
+}
+
+export interface PutOptions {
+  /** Stays until deleted instead of going with the page that is current at `put`. */
+  permanent?: boolean;
+}
+
+interface Registration {
+  readonly instance: object;
+  /** The page whose removal deletes the instance. */
+  readonly route: Route | undefined;
+  started: boolean;
+}
+
+type AnyType = Type<object>;
+
+const nextFrame: (run: () => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => { requestAnimationFrame(() => run()); }
+    : (run) => { setTimeout(run, 0); };
+
+/**
+ * Controllers and services by class. The first instance registered for a class stays
+ * (a later `put` of the same class answers the first one). While bound to a navigator,
+ * an instance registered while a page is current goes with that page: when the route
+ * leaves the stack the registry deletes it and runs its close step.
+ */
+export class Registry {
+  private readonly registrations = new Map<AnyType, Registration>();
+  private navigator: NavigatorState | undefined;
+  private removals: Subscription | undefined;
+
+  /** Registers `instance` under its own class unless one is there; answers the registered one. */
+  put<T extends object>(instance: T, options: PutOptions = {}): T {
+    const type = instance.constructor as Type<T>;
+    if (!this.registrations.has(type)) {
+      const route = options.permanent ? undefined : this.navigator?.currentPage;
+      this.registrations.set(type, { instance, route, started: false });
+    }
+    return this.find(type);
+  }
+
+  /** The registered instance of `type`; its start step runs at the first look-up. Throws when none is. */
+  find<T>(type: Type<T>): T {
+    const registration = this.registrations.get(type as AnyType);
+    if (!registration) throw new Error(`${type.name} is not registered`);
+    if (!registration.started) {
+      registration.started = true;
+      this.start(type as AnyType, registration);
+    }
+    return registration.instance as T;
+  }
+
+  isRegistered<T>(type: Type<T>): boolean {
+    return this.registrations.has(type as AnyType);
+  }
+
+  /** Removes the instance of `type` and runs its close step; false when none was registered. */
+  delete<T>(type: Type<T>): boolean {
+    const registration = this.registrations.get(type as AnyType);
+    if (!registration) return false;
+    this.registrations.delete(type as AnyType);
+    if (registration.started) {
+      try {
+        (registration.instance as Lifecycle).onClose?.();
+      } catch (error) {
+        LogUtils.e(TAG, `${type.name} failed to close: ${String(error)}`, error);
+      }
+    }
+    return true;
+  }
+
+  /** Ties later registrations to the pages of `navigator`; answers the function that unties. */
+  bindNavigator(navigator: NavigatorState): () => void {
+    this.removals?.unsubscribe();
+    this.navigator = navigator;
+    const removals = navigator.removed$.subscribe((route) => this.deleteWith(route));
+    this.removals = removals;
+    return () => {
+      removals.unsubscribe();
+      if (this.navigator === navigator) {
+        this.navigator = undefined;
+        this.removals = undefined;
+      }
+    };
+  }
+
+  private start(type: AnyType, registration: Registration): void {
+    const instance = registration.instance as Lifecycle;
+    try {
+      instance.onInit?.();
+    } catch (error) {
+      // A controller that failed to start is not left behind as if it ran.
+      this.registrations.delete(type);
+      throw error;
+    }
+    if (instance.onReady) {
+      nextFrame(() => {
+        if (this.registrations.get(type) === registration) instance.onReady?.();
+      });
+    }
+  }
+
+  private deleteWith(route: Route): void {
+    for (const [type, registration] of [...this.registrations]) {
+      if (registration.route === route) this.delete(type);
+    }
+  }
+}
+
+/** The process-wide registry; the root `<Navigator>` binds it to its routes. */
+export const registry = new Registry();
