@@ -1,11 +1,12 @@
 import { createAppLifecycle, type AppLifecycleService } from './app_lifecycle.ts';
 import { createCredentialStore, type CredentialStore } from './credential_store.ts';
 import { capacitorDeviceInfo, type DeviceInfoService } from './device_info.ts';
+import { defaultFileStore, type FileStore } from './file_store.ts';
 import { CapacitorNetworkReachability, type NetworkReachabilityService } from './network_reachability.ts';
 import { CapacitorPreferences, type PreferencesService } from './preferences.ts';
 import { CapacitorScreenOrientation, type ScreenOrientationService } from './screen_orientation.ts';
 import { WebWakeLock, type WakeLockService } from './wake_lock.ts';
-import { defaultFileStore, type FileStore } from './file_store.ts';
+import { browserWebSocketFactory, type WebSocketFactory } from './web_socket.ts';
 
 /**
  * The platform services the SDK and the app reach the device through. One shared set;
@@ -14,6 +15,8 @@ import { defaultFileStore, type FileStore } from './file_store.ts';
  */
 export interface PlatformServices {
   deviceInfo: DeviceInfoService;
+  /** Files of the device (downloads). */
+  fileStore: FileStore;
   /** Texts kept across restarts; never secrets. */
   preferences: PreferencesService;
   /** Secrets (bearer token, remembered password), never kept in the clear. */
@@ -22,20 +25,21 @@ export interface PlatformServices {
   wakeLock: WakeLockService;
   networkReachability: NetworkReachabilityService;
   appLifecycle: AppLifecycleService;
-  /** Files of the device (downloads). */
-  fileStore: FileStore;
+  /** Opens the classroom connection's WebSockets. */
+  webSocket: WebSocketFactory;
 }
 
 function defaults(): PlatformServices {
   return {
     deviceInfo: capacitorDeviceInfo,
+    fileStore: defaultFileStore(),
     preferences: new CapacitorPreferences(),
     credentialStore: createCredentialStore(),
     screenOrientation: new CapacitorScreenOrientation(),
     wakeLock: new WebWakeLock(),
     networkReachability: new CapacitorNetworkReachability(),
     appLifecycle: createAppLifecycle(),
-    fileStore: defaultFileStore(),
+    webSocket: browserWebSocketFactory,
   };
 }
 
