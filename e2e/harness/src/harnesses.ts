@@ -4,5 +4,8 @@ export type Harness = () => Promise<(root: HTMLElement) => void>;
 // Each harness module default-exports its mount function; add one line per harness.
 export const harnesses: Record<string, Harness> = {
   ping: async () => (root) => { root.textContent = 'harness ready'; },
+  course_socket: () => import('./course_socket.tsx').then((m) => m.default),
   toast: () => import('./toast.tsx').then((m) => m.default),
+  navigator: () => import('./navigator.tsx').then((m) => m.default),
+  request_manager: () => import('./request_manager.ts').then((m) => m.default),
 };
