@@ -1,12 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function FirstPage() {
-  return <main><h1>Kavla</h1></main>;
-}
+import { Global } from '@kavla/classroom_sdk/global';
+import { Navigator } from '@kavla/classroom_sdk/platform/navigator/navigator';
+import { FirstPage } from './first_page.tsx';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <FirstPage />
+    <Navigator navigatorKey={Global.navigatorState} initialPage={() => <FirstPage />} />
   </StrictMode>,
 );
