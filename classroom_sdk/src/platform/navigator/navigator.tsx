@@ -71,7 +71,7 @@ export function Navigator({
   const overlays = useOverlays(state);
   if (!attached) return <div className={styles.navigator} />;
 
-  const topPage = routes.findLastIndex((route) => route.kind === 'page');
+  const topPage = topPageIndex(routes);
   return (
     <NavigatorContext.Provider value={state}>
       <div className={styles.navigator}>
@@ -90,6 +90,14 @@ export function Navigator({
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+// A plain loop rather than findLastIndex, which older Android web views lack.
+function topPageIndex(routes: readonly Route[]): number {
+  for (let index = routes.length - 1; index >= 0; index -= 1) {
+    if (routes[index]!.kind === 'page') return index;
+  }
+  return -1;
 }
 
 function useRoutes(state: NavigatorState): readonly Route[] {
