@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest';
+import { NavigatorState } from '../platform/navigator/navigator_state.ts';
+import { dismissDialog } from './common_utils.ts';
+import { DialogUtils } from './dialog_utils.tsx';
+
+const page = () => null;
+
+/** Settles when the promise does, or answers "pending" once queued work has run. */
+async function settled<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
+  const pending = Symbol('pending');
+  const outcome = await Promise.race([promise, new Promise<typeof pending>((resolve) => setTimeout(() => resolve(pending), 0))]);
+  return outcome === pending ? 'pending' : { value: outcome as T };
+}
+
+describe('DialogUtils without a view', () => {
+  test('a confirmation closes the dialogs on top of the page; their callers hear nothing', async () => {
+    const nav = new NavigatorState(page);
+    void nav.push(page);
+    const loading = DialogUtils.showLoadingDialog(nav.context);
+    const firstConfirm = DialogUtils.showConfirmDialog(nav.context, 'a', '', 'ok', 'no');
+
+    expect(loading.isOpen).toBe(false);
+    expect(nav.routes.map((route) => route.kind)).toEqual(['page', 'page', 'dialog']);
+    const second = DialogUtils.showConfirmDialog(nav.context, 'b', '', 'ok', 'no');
+    expect(await settled(loading.result)).toBe('pending');
+    expect(await settled(firstConfirm)).toBe('pending');
+
+    nav.pop(true);
+    expect(await settled(second)).toEqual({ value: true });
+  });
+
+  test('over a page without dialogs a confirmation pops nothing', () => {
+    const nav = new NavigatorState(page);
+    void nav.push(page);
+    void DialogUtils.showConfirmDialog(nav.context, 't', 'm', 'ok', '');
+    expect(nav.routes.map((route) => route.kind)).toEqual(['page', 'page', 'dialog']);
+  });
+
+  test('dialogs under a pushed page are left alone', () => {
+    const nav = new NavigatorState(page);
+    const lower = DialogUtils.showLoadingDialog(nav.context);
+    void nav.push(page);
+    void DialogUtils.showConfirmDialog(nav.context, 't', '', 'ok', '');
+    expect(lower.isOpen).toBe(true);
+  });
+
+  test('a loading dialog the back key closed answers undefined, and closing it later leaves the page', async () => {
+    const nav = new NavigatorState(page);
+    void nav.push(page);
+    const loading = DialogUtils.showLoadingDialog(nav.context);
+    await nav.handleBack();
+    expect(await settled(loading.result)).toEqual({ value: undefined });
+    dismissDialog(loading);
+    loading.close();
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  test('a loading dialog closed by its caller answers undefined', async () => {
+    const nav = new NavigatorState(page);
+    const loading = DialogUtils.showLoadingDialog(nav.context);
+    loading.close();
+    expect(await settled(loading.result)).toEqual({ value: undefined });
+  });
+});
