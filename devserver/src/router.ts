@@ -78,10 +78,10 @@ export function sendText(res: ServerResponse, status: number, body: string): voi
 
 /** The school server's envelope of a successful answer. */
 export function ok(res: ServerResponse, data: unknown = null): void {
-  sendJson(res, 200, { errorCode: 200, msg: 'success', data });
+  sendJson(res, 200, { errorCode: 200, message: 'success', data });
 }
 
 /** The school server's envelope of a refused request. */
-export function fail(res: ServerResponse, status: number, errorCode: number, msg: string): void {
-  sendJson(res, status, { errorCode, msg });
+export function fail(res: ServerResponse, status: number, errorCode: number, message: string): void {
+  sendJson(res, status, { errorCode, message });
 }

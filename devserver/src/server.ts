@@ -83,7 +83,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { errorCode: 500, msg: String(error) });
+      if (!res.headersSent) sendJson(res, 500, { errorCode: 500, message: String(error) });
       else res.destroy();
     });
   });
