@@ -29,7 +29,7 @@ describe('bearer token', () => {
     });
     expect(res.status).toBe(401);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(res.body)).toEqual({ errorCode: 401, msg: 'unauthorized' });
+    expect(JSON.parse(res.body)).toEqual({ errorCode: 401, message: 'unauthorized' });
   });
 
   it('lets a seeded session through and names its user', async () => {
@@ -57,7 +57,7 @@ describe('bearer token', () => {
     });
     expect(JSON.parse(res.body)).toEqual({
       errorCode: 200,
-      msg: 'success',
+      message: 'success',
       data: { params: { thingId: 'a b' }, q: '1', json: { n: 2 }, userId: '10001' },
     });
   });
@@ -124,7 +124,7 @@ it('answers 404 JSON for an unknown path or method', async () => {
     });
     expect(res.status).toBe(404);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(res.body)).toEqual({ errorCode: 404, msg: 'not found' });
+    expect(JSON.parse(res.body)).toEqual({ errorCode: 404, message: 'not found' });
   }
 });
 
