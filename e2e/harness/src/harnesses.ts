@@ -8,4 +8,5 @@ export const harnesses: Record<string, Harness> = {
   toast: () => import('./toast.tsx').then((m) => m.default),
   navigator: () => import('./navigator.tsx').then((m) => m.default),
   request_manager: () => import('./request_manager.ts').then((m) => m.default),
+  dialogs: () => import('./dialogs.tsx').then((m) => m.default),
 };
