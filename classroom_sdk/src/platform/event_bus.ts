@@ -1,3 +1,4 @@
+import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 import { Subject, asapScheduler, filter, observeOn, type Observable } from 'rxjs';
 
 /** A local event class, or a protobuf message schema (matched by `$typeName`). */
@@ -25,10 +26,15 @@ export class EventBus {
   }
 
   /** Events of one type, or every event when no type is named. */
+  on<Desc extends DescMessage>(schema: Desc): Observable<MessageShape<Desc>>;
+  on<T>(type: EventType<T>): Observable<T>;
+  on<T = unknown>(type?: EventType<T>): Observable<T>;
   on<T>(type?: EventType<T>): Observable<T> {
-    const delivered = this.subject.pipe(observeOn(asapScheduler));
-    if (type === undefined) return delivered as Observable<T>;
-    return delivered.pipe(filter((event): event is T => matches(type, event)));
+    // Filter before scheduling, so a listener only queues the events it takes.
+    const chosen = type === undefined
+      ? (this.subject as Observable<T>)
+      : this.subject.pipe(filter((event): event is T => matches(type, event)));
+    return chosen.pipe(observeOn(asapScheduler));
   }
 
   /** Ends every subscription; later events go nowhere. */
