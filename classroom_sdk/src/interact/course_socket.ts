@@ -8,11 +8,9 @@ import { messageJson, messageTextLine } from '../util/message_text.ts';
 import { ConnectorReqSchema, ConnectorRspSchema, type ConnectorReq, type ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
 import { GroupReqSchema } from '../proto/pbgroup/request_pb.ts';
 import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
-import { enterFrame, groupRequestFrame, heartbeatFrame } from '../model/proto_builders/connector_frames.ts';
+import { groupRequestFrame, heartbeatFrame, joinFrame } from '../model/proto_builders/connector_frames.ts';
 import {
-  BaseUser,
   chatTextRequest,
-  enterGroupRequest,
   exitRequest,
   historyImRequest,
   raiseHandRequest,
@@ -92,8 +90,7 @@ export class CourseSocket {
 
   /** The enter frame: the one group request that travels in the connector's own join. */
   join(groupId: string, virtualPhone: string, userId: string, appId: string, name: string): void {
-    const request = enterGroupRequest(BaseUser(appId, userId, virtualPhone, name), groupId);
-    const frame = enterFrame(appId, groupId, userId, request);
+    const frame = joinFrame(groupId, virtualPhone, userId, appId, name);
     if (logsTraffic()) LogUtils.v(TAG, `websocket发送消息${messageJson(ConnectorReqSchema, frame)}`);
     this.sendFrame(frame);
   }

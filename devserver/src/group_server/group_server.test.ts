@@ -6,15 +6,13 @@ import { GroupRspSchema, type GroupRsp } from '@kavla/classroom_sdk/proto/pbgrou
 import { GroupStatus, RoleType, UserStatus } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import {
-  enterFrame,
   frameBytes,
   groupRequestFrame,
   heartbeatFrame,
+  joinFrame,
 } from '@kavla/classroom_sdk/model/proto_builders/connector_frames';
 import {
-  BaseUser,
   chatTextRequest,
-  enterGroupRequest,
   exitRequest,
   historyImRequest,
   raiseHandRequest,
@@ -52,8 +50,7 @@ class Client {
   }
 
   enter(groupId: string, userId: string, name: string): void {
-    const request = enterGroupRequest(BaseUser('app-1', userId, `v${userId}`, name), groupId);
-    this.send(frameBytes(enterFrame('app-1', groupId, userId, request)));
+    this.send(frameBytes(joinFrame(groupId, `v${userId}`, userId, 'app-1', name)));
   }
 
   /** The first reply (received or coming) with that member. */

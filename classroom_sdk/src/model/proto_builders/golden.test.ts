@@ -13,11 +13,10 @@ import { AllImageSchema } from '../../proto/teaching/image_pb.ts';
 import { AudioPlayerSchema } from '../../proto/teaching/audio_player_pb.ts';
 import { PlayStatus } from '../../proto/teaching/video_player_pb.ts';
 import { FileSchema, StudentSchema, WindowInfoSchema } from '../../proto/teaching/common_pb.ts';
-import { enterFrame, frameBytes, groupRequestFrame, heartbeatFrame } from './connector_frames.ts';
+import { frameBytes, groupRequestFrame, heartbeatFrame, joinFrame } from './connector_frames.ts';
 import {
   BaseUser,
   chatTextRequest,
-  enterGroupRequest,
   exitRequest,
   historyImRequest,
   raiseHandRequest,
@@ -33,19 +32,7 @@ import * as imageMessages from './image_chat_messages.ts';
 import { AudioPlayer, SyncAudio, SyncVideo, VideoPlayer } from './media_messages.ts';
 import { changeIndex, dragSync } from './camera_messages.ts';
 import { syncDice, syncLuckDraw, syncTimer, zeroTimeList } from './small_tool_messages.ts';
-
-/** "0a 03 'app'" -> bytes: hex pairs, and quoted text as UTF-8. */
-function wire(spec: string): string {
-  return (spec.match(/'[^']*'|\S+/g) ?? [])
-    .map((token) =>
-      token.startsWith("'") ? Buffer.from(token.slice(1, -1), 'utf8').toString('hex') : token,
-    )
-    .join('');
-}
-
-function hex(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('hex');
-}
+import { hex, wire } from './wire_spec.ts';
 
 /** Decodes with protoc, which knows nothing of our schemas: tags and wire types only. */
 function decodeRaw(bytes: Uint8Array): string {
@@ -128,7 +115,7 @@ const cases: GoldenCase[] = [
   {
     name: 'enter frame: data holds a whole GroupReq; student role, no phone',
     bytes: () =>
-      frameBytes(enterFrame('app', 'g1', 'u1', enterGroupRequest(BaseUser('app', 'u1', 'vp', 'Ann'), 'g1'))),
+      frameBytes(joinFrame('g1', 'vp', 'u1', 'app', 'Ann')),
     wire: `0a 2b 0a 03 'app' 12 02 'g1' 1a 02 'u1' 22 1c
              0a 1a 0a 14 0a 03 'app' 12 02 'u1' 22 02 'vp' 2a 03 'Ann' 30 03 12 02 'g1'`,
     raw: `
