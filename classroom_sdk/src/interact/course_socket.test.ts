@@ -9,13 +9,10 @@ import { config } from '../config/config.ts';
 import { resetErrorHandler, setErrorHandler } from '../platform/error_reporter.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/fake_web_socket.ts';
 import { User } from '../model/user_wrapper.ts';
+import { hex, wire } from '../model/proto_builders/wire_spec.ts';
 import { CourseSocket } from './course_socket.ts';
 
 const HEARTBEAT = '1200';
-
-function hex(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('hex');
-}
 
 /** The group request inside a sent frame (the enter frame's too). */
 function groupRequestOf(frame: Uint8Array): GroupReq {
@@ -278,5 +275,53 @@ describe('CourseSocket requests', () => {
     const req = groupRequestOf(wire.sent[0]!).req;
     expect(req.case).toBe('syncDataReq');
     expect(teachingOf(wire.sent[0]!).tools).toMatchObject({ case: 'docCollapseData', value: { isCollapse: true } });
+  });
+});
+
+describe('CourseSocket frames', () => {
+  const participant = () => new User(create(UserInfoSchema, {
+    id: 'm7',
+    baseUser: { userId: 'u9', name: 'Ann', phone: 'p', virtualPhone: 'v9' },
+    status: 2,
+  }));
+  const collapsed = () => create(TeachingSchema, { tools: { case: 'docCollapseData', value: { isCollapse: true } } });
+
+  it.each<{ operation: string; send: (socket: CourseSocket) => unknown; frame: string }>([
+    { operation: 'heartBeat', send: (s) => s.heartBeat(), frame: '12 00' },
+    {
+      operation: 'join',
+      send: (s) => s.join('g1', 'vp', 'u1', 'app', 'Ann'),
+      frame: `0a 2b 0a 03 'app' 12 02 'g1' 1a 02 'u1' 22 1c
+                0a 1a 0a 14 0a 03 'app' 12 02 'u1' 22 02 'vp' 2a 03 'Ann' 30 03 12 02 'g1'`,
+    },
+    { operation: 'requestHistoryMsg', send: (s) => s.requestHistoryMsg(), frame: '1a 06 0a 04 6a 02 08 00' },
+    { operation: 'exit', send: (s) => s.exit(), frame: '1a 06 0a 04 22 02 08 03' },
+    { operation: 'sendMsg', send: (s) => s.sendMsg('ok'), frame: `1a 12 0a 10 62 0e 0a 0c 4a 0a 0a 02 'ok' 12 04 'text'` },
+    {
+      operation: 'handsUp',
+      send: (s) => s.handsUp(participant()),
+      frame: `1a 14 0a 12 2a 10 0a 0e 6a 0c 0a 02 'm7' 12 03 'Ann' 1a 01 'p'`,
+    },
+    {
+      operation: 'answer',
+      send: (s) => s.answer(participant()),
+      frame: `1a 1e 0a 1c 2a 1a 0a 18 2a 16 12 14 0a 12 0a 02 'm7' 12 01 'p' 1a 02 'v9' 22 03 'Ann' 28 02`,
+    },
+    { operation: 'syncDataToLecturer', send: (s) => s.syncDataToLecturer(collapsed()), frame: '1a 0a 0a 08 2a 06 0a 04 72 02 08 01' },
+    {
+      operation: 'syncEquipmentsStatus',
+      send: (s) => s.syncEquipmentsStatus(true, false),
+      frame: `1a 1a 0a 18 5a 16 0a 09 0a 05 'audio' 10 02 0a 09 0a 05 'video' 10 01`,
+    },
+    {
+      operation: 'submitAnswers',
+      send: (s) => s.submitAnswers(['C', 'A', 'B']),
+      frame: `1a 13 0a 11 4a 0f 0a 0d 7a 0b 12 09 0a 01 'A' 0a 01 'B' 0a 01 'C'`,
+    },
+  ])('$operation sends exactly its frame', async ({ send, frame }) => {
+    const { socket, wire: connection } = await openSocket();
+    connection.open();
+    void send(socket);
+    expect(connection.sent.map(hex)).toEqual([wire(frame)]);
   });
 });
