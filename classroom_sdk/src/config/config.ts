@@ -13,8 +13,11 @@ function text(name: string, fallback = ''): string {
 export const config = Object.freeze({
   /** True in a production build (`vite build`), false under the dev server and in tests. */
   isRelease: env.PROD === true && env.MODE !== 'test',
-  /** Used when a lesson's join answer names no classroom group-server address. */
-  defaultGroupServer: text('VITE_DEFAULT_GROUP_SERVER', 'ws://127.0.0.1:8789/ws'),
+  /**
+   * Host (and port) of the classroom group server used when a lesson's join answer names
+   * no address; the endpoint is always "wss://<host>/ws".
+   */
+  defaultGroupServerHost: text('VITE_DEFAULT_GROUP_SERVER_HOST', '127.0.0.1:8789'),
   /** Endpoint of the slide viewer page. */
   slideViewerEndpoint: text('VITE_SLIDE_VIEWER_ENDPOINT', 'http://127.0.0.1:8789'),
   /** Video-meeting SDK application key and secret. */

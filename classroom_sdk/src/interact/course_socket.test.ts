@@ -115,7 +115,7 @@ describe('CourseSocket connection', () => {
   it('uses the default endpoint for an empty address and any other address as it is', async () => {
     await openSocket('');
     await openSocket('ws://127.0.0.1:9/ws');
-    expect(factory.sockets.map((s) => s.url)).toEqual([config.defaultGroupServer, 'ws://127.0.0.1:9/ws']);
+    expect(factory.sockets.map((s) => s.url)).toEqual([`wss://${config.defaultGroupServerHost}/ws`, 'ws://127.0.0.1:9/ws']);
     expect(factory.sockets[0]?.binaryType).toBe('arraybuffer');
   });
 

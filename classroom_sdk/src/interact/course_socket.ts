@@ -25,6 +25,11 @@ import type { User } from '../model/user_wrapper.ts';
 const TAG = 'CourseSocket';
 const HEARTBEAT_PERIOD_MS = 30_000;
 
+/** The group server used when a lesson names none: always a secure socket on "/ws". */
+export function defaultGroupServerEndpoint(): string {
+  return `wss://${config.defaultGroupServerHost}/ws`;
+}
+
 /** Traffic lines are built only when somebody can read them. */
 function logsTraffic(): boolean {
   return !config.isRelease;
@@ -58,7 +63,7 @@ export class CourseSocket {
   init(listener: (rsp: ConnectorRsp) => void, onDone?: () => void): Promise<void> {
     LogUtils.v(TAG, 'init websocket');
     this.closedByClient = false;
-    this._channel = new SocketChannel(this.url || config.defaultGroupServer, this.socketFactory, {
+    this._channel = new SocketChannel(this.url || defaultGroupServerEndpoint(), this.socketFactory, {
       onData: (data) => this.received(data, listener),
       onError: (error) => LogUtils.v(TAG, `websocket error:${String(error)}`),
       onDone: () => {
