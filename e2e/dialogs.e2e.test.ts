@@ -74,7 +74,7 @@ describe('confirmation', () => {
     expect(await routes()).toEqual(['page']);
   });
 
-  test('the back key answers undefined; a tap outside does nothing', async () => {
+  test('the back key answers null; a tap outside does nothing', async () => {
     page = await openHarness();
     const id = await page.evaluate(() => window.dialogs.confirm('提示', '是否退出？', '确认', '取消'));
     await dialog().waitFor();
@@ -82,7 +82,7 @@ describe('confirmation', () => {
     expect(await outcome(id)).toEqual({ state: 'pending' });
     expect(await dialog().isVisible()).toBe(true);
     await back();
-    await expectOutcome(id, undefined);
+    await expectOutcome(id, null);
     await dialog().waitFor({ state: 'detached' });
   });
 
@@ -180,8 +180,8 @@ describe('input dialog', () => {
 
   test.each([
     ['cancel', ''],
-    ['outside', undefined],
-    ['back', undefined],
+    ['outside', null],
+    ['back', null],
   ])('%s answers %j', async (how, value) => {
     page = await openHarness();
     const id = await page.evaluate(() => window.dialogs.input('重命名', '请输入名称', '旧名字'));
@@ -241,7 +241,7 @@ describe('loading dialog', () => {
     await tapOutside();
     expect(await outcome(id)).toEqual({ state: 'pending' });
     await back();
-    await expectOutcome(id, undefined);
+    await expectOutcome(id, null);
     // Its caller closing it afterwards leaves the page alone.
     await page.evaluate((dialogId: number) => window.dialogs.close(dialogId), id);
     expect(await routes()).toEqual(['page']);
@@ -252,7 +252,7 @@ describe('loading dialog', () => {
     const id = await page.evaluate(() => window.dialogs.loading('正在加入课堂'));
     expect(await page.locator('[data-role="tips"]').textContent()).toBe('正在加入课堂');
     await page.evaluate((dialogId: number) => window.dialogs.close(dialogId), id);
-    await expectOutcome(id, undefined);
+    await expectOutcome(id, null);
   });
 });
 
@@ -277,7 +277,7 @@ describe('progress dialog', () => {
     expect(await page.getByText('正在下载').isVisible()).toBe(true);
 
     await page.evaluate((dialogId: number) => window.dialogs.close(dialogId), id);
-    await expectOutcome(id, undefined);
+    await expectOutcome(id, null);
   });
 });
 

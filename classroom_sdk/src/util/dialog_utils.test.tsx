@@ -29,6 +29,16 @@ describe('DialogUtils without a view', () => {
     expect(await settled(second)).toEqual({ value: true });
   });
 
+  test.each<[string, (nav: NavigatorState) => Promise<unknown>]>([
+    ['a confirmation', (nav: NavigatorState) => DialogUtils.showConfirmDialog(nav.context, 't', 'm', 'ok', 'no')],
+    ['an input', (nav: NavigatorState) => DialogUtils.showInputDialog(nav.context, 't', 'hint')],
+  ])('%s closed by the back key answers null', async (_name, open) => {
+    const nav = new NavigatorState(page);
+    const result = open(nav);
+    await nav.handleBack();
+    expect(await settled(result)).toEqual({ value: null });
+  });
+
   test('over a page without dialogs a confirmation pops nothing', () => {
     const nav = new NavigatorState(page);
     void nav.push(page);
@@ -44,21 +54,21 @@ describe('DialogUtils without a view', () => {
     expect(lower.isOpen).toBe(true);
   });
 
-  test('a loading dialog the back key closed answers undefined, and closing it later leaves the page', async () => {
+  test('a loading dialog the back key closed answers null, and closing it later leaves the page', async () => {
     const nav = new NavigatorState(page);
     void nav.push(page);
     const loading = DialogUtils.showLoadingDialog(nav.context);
     await nav.handleBack();
-    expect(await settled(loading.result)).toEqual({ value: undefined });
+    expect(await settled(loading.result)).toEqual({ value: null });
     dismissDialog(loading);
     loading.close();
     expect(nav.routes).toHaveLength(2);
   });
 
-  test('a loading dialog closed by its caller answers undefined', async () => {
+  test('a loading dialog closed by its caller answers null', async () => {
     const nav = new NavigatorState(page);
     const loading = DialogUtils.showLoadingDialog(nav.context);
     loading.close();
-    expect(await settled(loading.result)).toEqual({ value: undefined });
+    expect(await settled(loading.result)).toEqual({ value: null });
   });
 });

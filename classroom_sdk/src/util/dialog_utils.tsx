@@ -42,6 +42,17 @@ export const Alignment = {
 
 // ---- Which dialogs a later confirmation closed ----------------------------------------
 
+/**
+ * A shared dialog: `result` is the value it was closed with, null when it closed without
+ * one (back key, outside tap, its caller's `close()`).
+ */
+export interface SharedDialog<T> {
+  readonly result: Promise<T | null>;
+  /** Closes this dialog; does nothing when it is already gone. */
+  close(value?: T): void;
+  readonly isOpen: boolean;
+}
+
 interface OpenDialog {
   readonly navigator: NavigatorState;
   readonly handle: DialogHandle<unknown>;
@@ -56,18 +67,18 @@ function neverSettles<T>(): Promise<T> {
 }
 
 /**
- * Opens a dialog on the context's navigator. Its result is the value it was closed
- * with, or undefined (back key, outside tap); a dialog that a later confirmation
- * replaced never answers, so its caller does not take the replacement for a refusal.
+ * Opens a dialog on the context's navigator. A dialog that a later confirmation replaced
+ * never answers, so its caller does not take the replacement for a refusal.
  */
-function openDialog<T>(context: BuildContext, builder: DialogBuilder<T>, options: DialogOptions): DialogHandle<T> {
+function openDialog<T>(context: BuildContext, builder: DialogBuilder<T>, options: DialogOptions): SharedDialog<T> {
   const navigator = context.navigator;
   const handle = navigator.showDialog<T>(builder, options);
   const entry: OpenDialog = { navigator, handle: handle as DialogHandle<unknown>, superseded: false };
   openDialogs.add(entry);
   const result = handle.result.then((value) => {
     openDialogs.delete(entry);
-    return entry.superseded ? neverSettles<T | undefined>() : value;
+    if (entry.superseded) return neverSettles<T | null>();
+    return value === undefined ? null : value;
   });
   return {
     result,
@@ -407,7 +418,7 @@ export class DialogUtils {
   /**
    * A confirmation, after closing the dialogs on top of the page. With `cancelText` it
    * answers true (confirm) or false (cancel); with an empty `cancelText` its one button
-   * answers false. The back key answers undefined; an outside tap does nothing.
+   * answers false. The back key answers null; an outside tap does nothing.
    */
   static showConfirmDialog(
     context: BuildContext,
@@ -416,7 +427,7 @@ export class DialogUtils {
     confirmText: string,
     cancelText: string,
     { animate = false }: { animate?: boolean } = {},
-  ): Promise<boolean | undefined> {
+  ): Promise<boolean | null> {
     closeDialogsOnTop(context.navigator);
     return openDialog<boolean>(
       context,
@@ -429,7 +440,7 @@ export class DialogUtils {
 
   /**
    * A one-line input. Confirm answers the text as typed (an empty field is refused with
-   * `hint` as a toast); cancel answers ""; the back key and an outside tap answer undefined.
+   * `hint` as a toast); cancel answers ""; the back key and an outside tap answer null.
    */
   static showInputDialog(
     context: BuildContext,
@@ -437,7 +448,7 @@ export class DialogUtils {
     hint: string,
     inputFormatters: readonly InputFormatter[] = [],
     { content = '' }: { content?: string } = {},
-  ): Promise<string | undefined> {
+  ): Promise<string | null> {
     return openDialog<string>(
       context,
       (close, ctx) => (
@@ -480,7 +491,7 @@ export class DialogUtils {
    * A spinner over `tips` ("加载中，请稍后..." when none). The caller closes it through
    * the handle (or `dismissDialog(handle)`) when its work is done; the back key closes it too.
    */
-  static showLoadingDialog(context: BuildContext, { tips }: { tips?: string | null } = {}): DialogHandle<void> {
+  static showLoadingDialog(context: BuildContext, { tips }: { tips?: string | null } = {}): SharedDialog<void> {
     return openDialog<void>(
       context,
       (_close, ctx) => <LoadingDialog tips={tips ?? texts(ctx).loadingDefault} />,
@@ -497,7 +508,7 @@ export class DialogUtils {
     progress: ObservableNumber,
     onCancel: () => void,
     title: string,
-  ): DialogHandle<void> {
+  ): SharedDialog<void> {
     return openDialog<void>(
       context,
       () => <ProgressDialogWidget title={title} progress={progress} onCancel={onCancel} />,

@@ -9,21 +9,20 @@ import { ObservableValue } from '@kavla/classroom_sdk/platform/observable_value'
 import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils';
 import { webKeySource, type RemoteKeyEvent } from '@kavla/classroom_sdk/interact/widget/tv_key_source';
 import { Navigator } from '@kavla/classroom_sdk/platform/navigator/navigator';
-import { Alignment, DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';
+import { Alignment, DialogUtils, type SharedDialog } from '@kavla/classroom_sdk/util/dialog_utils';
 import { TvFocusWidget } from '@kavla/classroom_sdk/interact/widget/tv_focus_widget';
-import type { DialogHandle } from '@kavla/classroom_sdk/platform/navigator/route';
 
 // Opens the shared dialogs from code and records what each one answered, for the browser test.
 
 type Outcome = { state: 'pending' } | { state: 'settled'; value: unknown };
 
 const outcomes = new Map<number, Outcome>();
-const handles = new Map<number, DialogHandle<void>>();
+const handles = new Map<number, SharedDialog<void>>();
 const events: string[] = [];
 let nextId = 1;
 let progress = new ObservableValue(0);
 
-function track(result: Promise<unknown>, handle?: DialogHandle<void>): number {
+function track(result: Promise<unknown>, handle?: SharedDialog<void>): number {
   const id = nextId++;
   outcomes.set(id, { state: 'pending' });
   if (handle) handles.set(id, handle);
