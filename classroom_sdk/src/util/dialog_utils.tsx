@@ -1,6 +1,10 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../generated/l10n.ts';
-import { RoundedRetangleButton } from '../interact/widget/rounded_retangle_button.tsx';
+import {
+  RoundedRetangleButton,
+  type ButtonTextStyle,
+  type RoundedRetangleButtonOnlyProps,
+} from '../interact/widget/rounded_retangle_button.tsx';
 import { TvFocusWidget } from '../interact/widget/tv_focus_widget.tsx';
 import type { BuildContext } from '../platform/navigator/build_context.ts';
 import type { NavigatorState } from '../platform/navigator/navigator_state.ts';
@@ -302,12 +306,28 @@ function InputDialog({ title, hint, inputFormatters, content, context, close }: 
   );
 }
 
-interface SelectedDialogProps {
+type OptionCorners = Pick<RoundedRetangleButtonOnlyProps, 'topLeftRadius' | 'topRightRadius' | 'bottomLeftRadius' | 'bottomRightRadius'>;
+
+const optionTextStyle = (): ButtonTextStyle => ({ fontSize: sp(16), color: '#333333' });
+
+/** An option of the selection: a disabled button, so a tap passes through to this area. */
+function SelectOption({ name, text, onTap, corners }: { name: string; text: string; onTap: () => void; corners: OptionCorners }) {
+  return (
+    <div data-option={name} style={{ height: h(48), cursor: 'pointer' }} onClick={onTap}>
+      <RoundedRetangleButton.only text={text} color="#ffffff" disabledColor="#333333" textStyle={optionTextStyle()} {...corners} />
+    </div>
+  );
+}
+
+interface SelectedChoice {
   topText: string;
   bottomText: string;
   alignment: Alignment;
   onTop: (close: () => void) => void;
   onBottom: (close: () => void) => void;
+}
+
+interface SelectedDialogProps extends SelectedChoice {
   context: BuildContext;
   close: () => void;
 }
@@ -315,7 +335,6 @@ interface SelectedDialogProps {
 function SelectedDialog({ topText, bottomText, alignment, onTop, onBottom, context, close }: SelectedDialogProps) {
   const x = ((alignment.x + 1) / 2) * 100;
   const y = ((alignment.y + 1) / 2) * 100;
-  const optionText = { fontSize: sp(16), color: '#333333' };
   const radius = r(12);
   return (
     // Lies over the whole screen but takes no taps itself: outside the block they reach the barrier.
@@ -337,35 +356,18 @@ function SelectedDialog({ topText, bottomText, alignment, onTop, onBottom, conte
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column' }}>
-            {/* The options are disabled buttons: a tap passes through to this area. */}
-            <div data-option="top" style={{ height: h(48), cursor: 'pointer' }} onClick={() => onTop(close)}>
-              <RoundedRetangleButton.only
-                text={topText}
-                color="#ffffff"
-                disabledColor="#333333"
-                textStyle={optionText}
-                topLeftRadius={radius}
-                topRightRadius={radius}
-              />
-            </div>
+            <SelectOption name="top" text={topText} onTap={() => onTop(close)}
+              corners={{ topLeftRadius: radius, topRightRadius: radius }} />
             <div style={ruleStyle} />
-            <div data-option="bottom" style={{ height: h(48), cursor: 'pointer' }} onClick={() => onBottom(close)}>
-              <RoundedRetangleButton.only
-                text={bottomText}
-                color="#ffffff"
-                disabledColor="#333333"
-                textStyle={optionText}
-                bottomLeftRadius={radius}
-                bottomRightRadius={radius}
-              />
-            </div>
+            <SelectOption name="bottom" text={bottomText} onTap={() => onBottom(close)}
+              corners={{ bottomLeftRadius: radius, bottomRightRadius: radius }} />
           </div>
           <div data-option="cancel" style={{ height: h(48) }}>
             <RoundedRetangleButton.all
               text={texts(context).cancel}
               color="#ffffff"
               radius={radius}
-              textStyle={optionText}
+              textStyle={optionTextStyle()}
               onPressed={() => close()}
             />
           </div>
@@ -470,19 +472,10 @@ export class DialogUtils {
     onTop: (close: () => void) => void,
     onBottom: (close: () => void) => void,
   ): Promise<void> {
+    const choice: SelectedChoice = { topText, bottomText, alignment, onTop, onBottom };
     return openDialog<void>(
       context,
-      (close, ctx) => (
-        <SelectedDialog
-          topText={topText}
-          bottomText={bottomText}
-          alignment={alignment}
-          onTop={onTop}
-          onBottom={onBottom}
-          context={ctx}
-          close={() => close()}
-        />
-      ),
+      (close, ctx) => <SelectedDialog {...choice} context={ctx} close={() => close()} />,
       { barrierDismissible: true },
     ).result.then(() => undefined);
   }
