@@ -1,9 +1,13 @@
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
-import { downloadByte, requestTestEvents, requestTestUploads } from '@kavla/devserver/routes/request_test_routes';
+import {
+  downloadByte,
+  portWithNothingListening,
+  requestTestEvents,
+  requestTestUploads,
+} from '@kavla/devserver/routes/request_test_routes';
 import { launchBrowser } from './browser.ts';
 import type { RequestHarness } from './harness/src/request_manager.ts';
 
@@ -14,19 +18,10 @@ let api: DevServer;
 let other: DevServer;
 let closedPort: number;
 
-async function freePortWithNothingListening(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 beforeAll(async () => {
   browser = await launchBrowser();
   [api, other] = await Promise.all([startDevServer(), startDevServer()]);
-  closedPort = await freePortWithNothingListening();
+  closedPort = await portWithNothingListening();
 });
 
 afterAll(async () => {

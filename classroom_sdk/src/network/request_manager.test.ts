@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
-import { downloadByte, requestTestEvents, requestTestUploads } from '@kavla/devserver/routes/request_test_routes';
+import {
+  downloadByte,
+  portWithNothingListening,
+  requestTestEvents,
+  requestTestUploads,
+} from '@kavla/devserver/routes/request_test_routes';
 import { Global } from '../global.ts';
 import { memoryFileStore, type FileStore } from '../platform/file_store.ts';
 import { platformServices, setPlatformServices } from '../platform/services.ts';
@@ -31,22 +35,13 @@ let records: LogRecord[];
 let store: ReturnType<typeof memoryFileStore>;
 let previousStore: FileStore;
 
-async function freePortWithNothingListening(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 function expectedBytes(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => downloadByte(i));
 }
 
 beforeAll(async () => {
   [server, other] = await Promise.all([startDevServer(), startDevServer()]);
-  closedPort = await freePortWithNothingListening();
+  closedPort = await portWithNothingListening();
 });
 
 afterAll(async () => {

@@ -2,6 +2,7 @@
 // answers, uploads and downloads of a known length. None of them needs a bearer token.
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
+import { createServer } from 'node:net';
 import { sendJson, sendText, type Method, type RouteContext, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 
@@ -17,6 +18,16 @@ export function requestTestEvents(state: DevState): EventEmitter {
     arrivals.set(state, events);
   }
   return events;
+}
+
+/** A local port that nothing listens on, for calls that must be refused. */
+export async function portWithNothingListening(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
 }
 
 /** Byte i of every test download. */
