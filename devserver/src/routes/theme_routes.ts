@@ -57,9 +57,10 @@ function seedThemes(): ThemeStore {
   return { themes: new Map([[DEMO_SCHOOL_ID, JSON.stringify(theme)]]), files };
 }
 
-// The client reads an answer's keys from the top level of its body.
+// The theme portal puts its keys ("info", "files") at the top level of the body, beside
+// the code and the text that every answer of the school server carries.
 function answer(res: ServerResponse, data: Record<string, unknown>): void {
-  sendJson(res, 200, { errorCode: 200, msg: 'success', ...data });
+  sendJson(res, 200, { errorCode: 200, message: 'success', ...data });
 }
 
 function themeFileSvg(file: ThemeFile): string {
