@@ -59,12 +59,30 @@ describe('Global.init', () => {
     expect(Global.deviceType).toBe(DeviceType.MOBILE);
   });
 
-  it('creates the one request manager', async () => {
-    const { Global, services, fakeDeviceInfo } = await freshGlobal();
+  it('first creates the one request manager, on the server address set before it', async () => {
+    const { Global, services } = await freshGlobal();
     const { RequestManager } = await import('./network/request_manager.ts');
-    services.setPlatformServices({ deviceInfo: fakeDeviceInfo({ platform: 'android', model: 'x' }) });
-    await Global.init(() => {});
-    expect(RequestManager()).toBe(RequestManager());
+    const axios = (await import('axios')).default;
+    const create = vi.spyOn(axios, 'create');
+    try {
+      let clientsBeforeDeviceInfo = -1;
+      services.setPlatformServices({
+        deviceInfo: {
+          getInfo: async () => {
+            clientsBeforeDeviceInfo = create.mock.calls.length;
+            return { platform: 'android', model: 'x' };
+          },
+        },
+      });
+      Global.serverUrl = 'http://school.example/';
+      await Global.init(() => {});
+      expect(clientsBeforeDeviceInfo).toBe(1);
+      expect(create.mock.calls[0]?.[0]).toMatchObject({ baseURL: 'http://school.example/' });
+      expect(RequestManager()).toBe(RequestManager());
+      expect(create).toHaveBeenCalledTimes(1);
+    } finally {
+      create.mockRestore();
+    }
   });
 });
 
