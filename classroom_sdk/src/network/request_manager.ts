@@ -239,6 +239,8 @@ class RequestManagerImpl {
       // No configured server: a relative path is no address (never the page's own origin).
       throw new AxiosError(`Invalid URL: ${url}`, AxiosError.ERR_INVALID_URL);
     }
+    // A browser's client cannot tell a connection still being made from a server slow to
+    // answer, so the first silence of a call counts as a receive time-out as well.
     control.watch('receive', RECEIVE_TIMEOUT_MS);
     return this._dio.request<unknown>({
       url,
