@@ -47,13 +47,33 @@ describe('tables', () => {
     (name) => Object.getOwnPropertyDescriptor(S.prototype, name)?.get !== undefined,
   );
 
-  test('zh and en hold the same 118 entries, one accessor each, built-in text equal to the table', () => {
+  // Kept in the tables by name; no screen reads them, so they have no accessor.
+  const unread = [
+    'aboutUs', 'changePwdContent', 'changePwdHint', 'changePwdTitle', 'courseInitFailed', 'courseJoinFailed',
+    'courseJoinFailedParams', 'courseLoginFailed', 'courseStartFailedParams', 'courseStarted', 'developing',
+    'exitClassRoom', 'forgetPwdContent', 'forgetPwdDialogComfirm', 'forgetPwdDialogContent', 'forgetPwdDialogTitle',
+    'forgetPwdTitle', 'loginError', 'loginRememberMe', 'mic', 'networkErrorTips', 'ok', 'onlyAllowStudentToLogin',
+    'outOfDate', 'speaker', 'startCourseFailed', 'systemRes', 'unknownErrorTips', 'willStart',
+  ];
+
+  test('zh and en hold the same 118 entries; every other key has an accessor whose built-in text is the table\'s', () => {
     expect(messagesZh.messages.size).toBe(118);
     expect([...messagesEn.messages]).toEqual([...messagesZh.messages]);
-    expect(accessorNames.sort()).toEqual([...messagesZh.messages.keys()].sort());
+    const keys = [...messagesZh.messages.keys()];
+    expect(keys).toEqual(expect.arrayContaining(unread));
+    expect(accessorNames.sort()).toEqual(keys.filter((key) => !unread.includes(key)).sort());
+    expect(accessorNames).toHaveLength(89);
     for (const name of accessorNames) {
       expect((S.builtIn as unknown as Record<string, string>)[name]).toBe(messagesZh.messages.get(name));
     }
+  });
+
+  test.each([
+    ['courseJoinFailedParams', '课程加入失败:%1s'],
+    ['courseStartFailedParams', '课程开启失败:%1s'],
+    ['systemRes', '延时：%1sms    |    已用内存：%2s%    |    已用CPU：%3s%'],
+  ])('the unread key %s keeps its placeholder text', (key, text) => {
+    expect(messagesZh.messages.get(key)).toBe(text);
   });
 
   test.each([
@@ -67,7 +87,6 @@ describe('tables', () => {
     ['comfirmModify', '确认修改'],
     ['pwdRegularError', '密码码格式错误，请检查并重新输入'],
     ['teacherNums', '共%1s位老师'],
-    ['systemRes', '延时：%1sms    |    已用内存：%2s%    |    已用CPU：%3s%'],
     ['changeAnswer', '修改'],
     ['chatPageTeacher', '讲师'],
     ['submitAnswer', '提交'],

@@ -5,9 +5,9 @@ import { intlMessage, setDefaultLocale } from './intl/message_catalogue.ts';
 import { initializeMessages } from './intl/messages_all.ts';
 
 /**
- * The classroom package's screen texts, one read-only accessor per key. An accessor
- * answers the text of the table registered for the current locale, and its built-in text
- * when no table answers. Texts with "%1s"-style placeholders come back unfilled; callers
+ * The classroom package's screen texts, one read-only accessor per key that a screen of
+ * either package reads. An accessor answers the text of the table registered for the
+ * current locale, and its built-in text when no table answers. Texts with "%1s"-style placeholders come back unfilled; callers
  * fill them with `StringUtils.format`.
  */
 export class S {
@@ -57,11 +57,6 @@ export class S {
     return this.useCatalogue ? intlMessage(builtIn, key) : builtIn;
   }
 
-  /** '关于我们' */
-  get aboutUs(): string {
-    return this.text('aboutUs', '关于我们');
-  }
-
   /** '抢答' */
   get answer(): string {
     return this.text('answer', '抢答');
@@ -102,20 +97,7 @@ export class S {
     return this.text('changePwd', '修改密码');
   }
 
-  /** '密码修改成功，请重新登录' */
-  get changePwdContent(): string {
-    return this.text('changePwdContent', '密码修改成功，请重新登录');
-  }
 
-  /** '密码长度至少8位，支持数字、字母、特殊字符，至少两种类型组合' */
-  get changePwdHint(): string {
-    return this.text('changePwdHint', '密码长度至少8位，支持数字、字母、特殊字符，至少两种类型组合');
-  }
-
-  /** '修改密码' */
-  get changePwdTitle(): string {
-    return this.text('changePwdTitle', '修改密码');
-  }
 
   /** '修改成功' */
   get changeSuccess(): string {
@@ -162,35 +144,9 @@ export class S {
     return this.text('confirm', '确认');
   }
 
-  /** '课程初始化失败' */
-  get courseInitFailed(): string {
-    return this.text('courseInitFailed', '课程初始化失败');
-  }
 
-  /** '课程加入失败' */
-  get courseJoinFailed(): string {
-    return this.text('courseJoinFailed', '课程加入失败');
-  }
 
-  /** '课程加入失败:%1s' */
-  get courseJoinFailedParams(): string {
-    return this.text('courseJoinFailedParams', '课程加入失败:%1s');
-  }
 
-  /** '课程登录失败' */
-  get courseLoginFailed(): string {
-    return this.text('courseLoginFailed', '课程登录失败');
-  }
-
-  /** '课程开启失败:%1s' */
-  get courseStartFailedParams(): string {
-    return this.text('courseStartFailedParams', '课程开启失败:%1s');
-  }
-
-  /** '课程已开始' */
-  get courseStarted(): string {
-    return this.text('courseStarted', '课程已开始');
-  }
 
   /** '获取课程token为空' */
   get courseTokenEmpty(): string {
@@ -207,15 +163,6 @@ export class S {
     return this.text('courseType2', '一对一');
   }
 
-  /** '功能开发中，敬请期待' */
-  get developing(): string {
-    return this.text('developing', '功能开发中，敬请期待');
-  }
-
-  /** '退出课堂' */
-  get exitClassRoom(): string {
-    return this.text('exitClassRoom', '退出课堂');
-  }
 
   /** '已完结' */
   get finished(): string {
@@ -227,30 +174,8 @@ export class S {
     return this.text('forgetPwd', '忘记密码');
   }
 
-  /** '请联系管理员重置密码' */
-  get forgetPwdContent(): string {
-    return this.text('forgetPwdContent', '请联系管理员重置密码');
-  }
 
-  /** '好的' */
-  get forgetPwdDialogComfirm(): string {
-    return this.text('forgetPwdDialogComfirm', '好的');
-  }
 
-  /** '暂不支持验证码登录，请联系管理员' */
-  get forgetPwdDialogContent(): string {
-    return this.text('forgetPwdDialogContent', '暂不支持验证码登录，请联系管理员');
-  }
-
-  /** '请联系管理员重置密码' */
-  get forgetPwdDialogTitle(): string {
-    return this.text('forgetPwdDialogTitle', '请联系管理员重置密码');
-  }
-
-  /** '忘记密码' */
-  get forgetPwdTitle(): string {
-    return this.text('forgetPwdTitle', '忘记密码');
-  }
 
   /** '前' */
   get front(): string {
@@ -312,15 +237,6 @@ export class S {
     return this.text('login', '登录');
   }
 
-  /** '密码错误，请重新输入' */
-  get loginError(): string {
-    return this.text('loginError', '密码错误，请重新输入');
-  }
-
-  /** '记住我' */
-  get loginRememberMe(): string {
-    return this.text('loginRememberMe', '记住我');
-  }
 
   /** '重新登录' */
   get loginRetry(): string {
@@ -340,11 +256,6 @@ export class S {
   /** '暂未产生幸运者' */
   get lucherNotDetermined(): string {
     return this.text('lucherNotDetermined', '暂未产生幸运者');
-  }
-
-  /** '麦克风' */
-  get mic(): string {
-    return this.text('mic', '麦克风');
   }
 
   /** '我的' */
@@ -367,11 +278,6 @@ export class S {
     return this.text('myNoAnswer', '您未参与答题');
   }
 
-  /** '网络异常，请检查网络设置' */
-  get networkErrorTips(): string {
-    return this.text('networkErrorTips', '网络异常，请检查网络设置');
-  }
-
   /** '新密码' */
   get newPwd(): string {
     return this.text('newPwd', '新密码');
@@ -387,29 +293,14 @@ export class S {
     return this.text('notStart', '未开始');
   }
 
-  /** '确定' */
-  get ok(): string {
-    return this.text('ok', '确定');
-  }
-
   /** '旧密码' */
   get oldPwd(): string {
     return this.text('oldPwd', '旧密码');
   }
 
-  /** '仅允许学生账号登录' */
-  get onlyAllowStudentToLogin(): string {
-    return this.text('onlyAllowStudentToLogin', '仅允许学生账号登录');
-  }
-
   /** '参与人数·' */
   get openCoursePeople(): string {
     return this.text('openCoursePeople', '参与人数·');
-  }
-
-  /** '已过期' */
-  get outOfDate(): string {
-    return this.text('outOfDate', '已过期');
   }
 
   /** '密码' */
@@ -532,11 +423,6 @@ export class S {
     return this.text('socketReconnectTips', '当前连接已断开，是否重连？点击 “确认” 重新进入课堂，单击 “取消” 退出该课堂。');
   }
 
-  /** '扬声器' */
-  get speaker(): string {
-    return this.text('speaker', '扬声器');
-  }
-
   /** '标准答案：' */
   get standardAnswer(): string {
     return this.text('standardAnswer', '标准答案：');
@@ -545,11 +431,6 @@ export class S {
   /** '开始上课' */
   get startCourse(): string {
     return this.text('startCourse', '开始上课');
-  }
-
-  /** '课程开启失败' */
-  get startCourseFailed(): string {
-    return this.text('startCourseFailed', '课程开启失败');
   }
 
   /** '请允许文件存储权限' */
@@ -565,11 +446,6 @@ export class S {
   /** '切换前后镜头' */
   get switchCamera(): string {
     return this.text('switchCamera', '切换前后镜头');
-  }
-
-  /** '延时：%1sms    |    已用内存：%2s%    |    已用CPU：%3s%' */
-  get systemRes(): string {
-    return this.text('systemRes', '延时：%1sms    |    已用内存：%2s%    |    已用CPU：%3s%');
   }
 
   /** '拍照' */
@@ -595,11 +471,6 @@ export class S {
   /** '今' */
   get today(): string {
     return this.text('today', '今');
-  }
-
-  /** '未知错误，请稍后再试' */
-  get unknownErrorTips(): string {
-    return this.text('unknownErrorTips', '未知错误，请稍后再试');
   }
 
   /** '修改失败' */
@@ -635,11 +506,6 @@ export class S {
   /** '等待结果...' */
   get waitingResponderResult(): string {
     return this.text('waitingResponderResult', '等待结果...');
-  }
-
-  /** '待开始' */
-  get willStart(): string {
-    return this.text('willStart', '待开始');
   }
 
   /** '即将开始' */
