@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { LogUtils } from '../util/log_utils.ts';
+import { inMemoryStore, type InMemoryStore } from './in_memory_store.ts';
 
 /**
  * The protected store of credentials (bearer token, remembered password). Nothing put here
@@ -232,23 +233,9 @@ export function createCredentialStore(): CredentialStore {
   return Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore();
 }
 
-export interface FakeCredentialStore extends CredentialStore {
-  readonly entries: ReadonlyMap<string, string>;
-}
+export type FakeCredentialStore = CredentialStore & InMemoryStore;
 
 /** An in-memory stand-in for tests. */
 export function fakeCredentialStore(initial: Record<string, string> = {}): FakeCredentialStore {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    get: (key) => Promise.resolve(entries.get(key)),
-    set: (key, value) => {
-      entries.set(key, value);
-      return Promise.resolve();
-    },
-    remove: (key) => {
-      entries.delete(key);
-      return Promise.resolve();
-    },
-  };
+  return inMemoryStore(initial);
 }

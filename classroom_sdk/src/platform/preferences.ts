@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { inMemoryStore, type InMemoryStore } from './in_memory_store.ts';
 
 /**
  * The key-value store of texts that survives restarts. Not for secrets: those go to the
@@ -32,24 +33,9 @@ export class CapacitorPreferences implements PreferencesService {
   }
 }
 
-export interface FakePreferences extends PreferencesService {
-  /** What is stored right now, for assertions. */
-  readonly entries: ReadonlyMap<string, string>;
-}
+export type FakePreferences = PreferencesService & InMemoryStore;
 
 /** An in-memory stand-in for tests. */
 export function fakePreferences(initial: Record<string, string> = {}): FakePreferences {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    get: (key) => Promise.resolve(entries.get(key)),
-    set: (key, value) => {
-      entries.set(key, value);
-      return Promise.resolve();
-    },
-    remove: (key) => {
-      entries.delete(key);
-      return Promise.resolve();
-    },
-  };
+  return inMemoryStore(initial);
 }
