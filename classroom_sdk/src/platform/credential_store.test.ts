@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLogs } from './log_capture.ts';
 import {
   fakeCredentialStore,
   NativeCredentialStore,
@@ -9,14 +9,7 @@ import {
 
 const SECRET = 'tok-5f1c9a-very-secret';
 
-let logs: LogRecord[];
-beforeEach(() => {
-  logs = [];
-  LogUtils.setSink((record) => logs.push(record));
-});
-afterEach(() => {
-  LogUtils.setSink();
-});
+const logs = captureLogs();
 
 let dbCount = 0;
 function uniqueDatabase(): string {

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { expect, it, vi } from 'vitest';
+import { captureLogs } from './log_capture.ts';
 import {
   CapacitorNetworkReachability,
   fakeNetworkReachability,
@@ -9,12 +9,7 @@ import {
   type NetworkStatus,
 } from './network_reachability.ts';
 
-let logs: LogRecord[];
-beforeEach(() => {
-  logs = [];
-  LogUtils.setSink((record) => logs.push(record));
-});
-afterEach(() => LogUtils.setSink());
+const logs = captureLogs();
 
 /** The network plugin with its listeners in view; addListener's replies wait for `answerAll`. */
 function plugin() {

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { afterEach, expect, it, vi } from 'vitest';
+import { captureLogs } from './log_capture.ts';
 import { CapacitorScreenOrientation, ORIENTATION_ANSWER_TIMEOUT_MS } from './screen_orientation.ts';
 
-let logs: LogRecord[];
-beforeEach(() => {
-  logs = [];
-  LogUtils.setSink((record) => logs.push(record));
-});
+const logs = captureLogs();
 afterEach(() => {
-  LogUtils.setSink();
   vi.useRealTimers();
 });
 

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from './log_capture.ts';
 import { WebWakeLock, type ScreenWakeLock, type WakeLockHandle } from './wake_lock.ts';
 
-let logs: LogRecord[];
-beforeEach(() => {
-  logs = [];
-  LogUtils.setSink((record) => logs.push(record));
-});
+const logs = captureLogs();
 afterEach(() => {
-  LogUtils.setSink();
   setVisibility('visible');
 });
 
