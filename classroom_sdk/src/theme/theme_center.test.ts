@@ -196,6 +196,27 @@ describe('ThemeCenter.loadThemeBySchId', () => {
     expect(themeLogs('error')[0]?.startsWith('加载主题异常:')).toBe(true);
   });
 
+  test.each([
+    [ThemeType.live, ['title', 'background', 'camera', 'canvas']],
+    [ThemeType.open, ['canvas', 'background', 'title', 'label', 'aside', 'sendMsg']],
+  ])('%s asks for its items\' files in its fixed order', async (themeType, order) => {
+    const part = (keys: string[]) => Object.fromEntries([...keys].reverse().map((key) => [key, { defaultFileId: `f-${key}` }]));
+    const request = spyRequests();
+    request.mockResolvedValueOnce(new ResponseResult({
+      errorCode: 200,
+      msg: '',
+      data: { info: JSON.stringify({
+        liveTheme: part(['title', 'camera', 'canvas', 'background']),
+        publicTheme: part(['title', 'canvas', 'background', 'label', 'aside', 'sendMsg']),
+      }) },
+    }));
+    request.mockResolvedValueOnce(new ResponseResult({ errorCode: 200, msg: '', data: { files: [] } }));
+    await ThemeCenter().loadThemeBySchId('any', themeType);
+
+    const sent = request.mock.calls[1]?.[1] as { files: { fileId: string }[] };
+    expect(sent.files.map((file) => file.fileId)).toEqual(order.map((key) => `f-${key}`));
+  });
+
   test('a theme without file ids sends no files call', async () => {
     const request = spyRequests();
     request.mockResolvedValueOnce(new ResponseResult({
