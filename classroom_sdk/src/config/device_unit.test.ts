@@ -45,15 +45,48 @@ describe('at scale 1 the tables answer their design values', () => {
   });
 });
 
-test('values are converted at every read with the unit of their row', () => {
-  Global.deviceType = DeviceType.MOBILE;
-  initScreenFitFromLayout(414, 896, DeviceType.MOBILE);
-  const unit = DeviceUnit();
-  expect(unit.courseButtonWidth).toBeCloseTo(303 * 1.104, 9); // w
-  expect(unit.courseButtonHeight).toBeCloseTo((44 * 896) / 667, 9); // h
-  expect(unit.h2).toBeCloseTo(17 * 1.104, 9); // sp: the smaller scale
-  expect(unit.loginWidth).toBe(Number.POSITIVE_INFINITY);
-  expect(cssLength(unit.loginWidth)).toBe('100%');
+describe('each value is converted with the unit of its row', () => {
+  // getter, phone, pad, unit
+  const rows = [
+    ['resetPaddingBottom', 32, 80, 'h'],
+    ['loginWidth', Number.POSITIVE_INFINITY, 335, 'w'],
+    ['loginPaddingBottom', 40, 70, 'h'],
+    ['loginPaddingTop', 68, 119, 'h'],
+    ['studentsListLeftPadding', 16, 142, 'w'],
+    ['mineAvatarHeight', 64, 80, 'w'],
+    ['mineBgHeight', 280, 192, 'h'],
+    ['courseButtonHeight', 44, 32, 'h'],
+    ['iconWidth', 40, 48, 'w'],
+    ['toolWidth', 240, 410, 'w'],
+    ['courseButtonWidth', 303, 88, 'w'],
+    ['h3', 16, 20, 'sp'],
+    ['h2', 17, 20, 'sp'],
+  ] as const;
+
+  // Two layouts per device, so that the text scale follows the width scale in one and
+  // the height scale in the other: every unit is told apart from the two others.
+  test.each([
+    ['phone 414x896', DeviceType.MOBILE, 414, 896, 1],
+    ['phone 600x800', DeviceType.MOBILE, 600, 800, 1],
+    ['pad 1536x2048', DeviceType.PAD, 1536, 2048, 2],
+    ['pad 2048x1152', DeviceType.PAD, 2048, 1152, 2],
+  ] as const)('%s', (_name, type, width, height, column) => {
+    Global.deviceType = type;
+    initScreenFitFromLayout(width, height, type);
+    const scale = { w: width / type.designSize.width, h: height / type.designSize.height, sp: 0 };
+    scale.sp = Math.min(scale.w, scale.h);
+    const unit = DeviceUnit();
+    for (const row of rows) {
+      const [getter, , , conversion] = row;
+      expect(unit[getter], getter).toBeCloseTo(row[column] * scale[conversion], 9);
+    }
+  });
+
+  test('the phone\'s unbounded login width renders as the full width', () => {
+    initScreenFitFromLayout(414, 896, DeviceType.MOBILE);
+    expect(DeviceUnit().loginWidth).toBe(Number.POSITIVE_INFINITY);
+    expect(cssLength(DeviceUnit().loginWidth)).toBe('100%');
+  });
 });
 
 test('the sets are fixed at the first use', () => {

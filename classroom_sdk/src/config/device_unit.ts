@@ -30,11 +30,8 @@ export const DeviceScalarFactory = {
 
 let instance: DeviceUnit | undefined;
 
-/**
- * The per-device layout values, read by name: `DeviceUnit().loginWidth`. The sets are
- * chosen at the first use, after start-up has decided the device type, and kept.
- */
-export interface DeviceUnit {
+/** The per-device dimension values, in screen units. */
+export interface DeviceDimension {
   readonly resetPaddingBottom: number;
   readonly loginWidth: number;
   readonly loginPaddingBottom: number;
@@ -46,10 +43,24 @@ export interface DeviceUnit {
   readonly iconWidth: number;
   readonly toolWidth: number;
   readonly courseButtonWidth: number;
+}
+
+/** The per-device font sizes, in screen units. */
+export interface DeviceFontSize {
   readonly h3: number;
   readonly h2: number;
+}
+
+/** The per-device asset names. */
+export interface DeviceAssetName {
   readonly loginBg: string;
 }
+
+/**
+ * The per-device layout values, read by name: `DeviceUnit().loginWidth`. The sets are
+ * chosen at the first use, after start-up has decided the device type, and kept.
+ */
+export interface DeviceUnit extends DeviceDimension, DeviceFontSize, DeviceAssetName {}
 
 class DeviceUnitImpl implements DeviceUnit {
   constructor(private readonly scalar: DeviceScalar) {}
