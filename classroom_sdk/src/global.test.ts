@@ -38,7 +38,7 @@ describe('Global.init', () => {
     const { Global, DeviceType, services } = await freshGlobal();
     let answer!: (info: DeviceInfo) => void;
     services.setPlatformServices({
-      deviceInfo: { getInfo: () => new Promise<DeviceInfo>((resolve) => (answer = resolve)) },
+      deviceInfo: { platform: () => 'ios', getInfo: () => new Promise<DeviceInfo>((resolve) => (answer = resolve)) },
     });
     expect(Global.deviceType).toBe(DeviceType.MOBILE);
     const logout = vi.fn();
@@ -52,7 +52,14 @@ describe('Global.init', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
-  it('fails when the device information fails, leaving MOBILE', async () => {
+  it('never asks a device other than iOS, so its failure cannot fail start-up', async () => {
+    const { Global, DeviceType, services, fakeDeviceInfo } = await freshGlobal();
+    services.setPlatformServices({ deviceInfo: fakeDeviceInfo(new Error('no device plugin'), 'android') });
+    await Global.init(() => {});
+    expect(Global.deviceType).toBe(DeviceType.MOBILE);
+  });
+
+  it('fails when the device information of iOS fails, leaving MOBILE', async () => {
     const { Global, DeviceType, services, fakeDeviceInfo } = await freshGlobal();
     services.setPlatformServices({ deviceInfo: fakeDeviceInfo(new Error('no device plugin')) });
     await expect(Global.init(() => {})).rejects.toThrow('no device plugin');
@@ -68,9 +75,10 @@ describe('Global.init', () => {
       let clientsBeforeDeviceInfo = -1;
       services.setPlatformServices({
         deviceInfo: {
+          platform: () => 'ios',
           getInfo: async () => {
             clientsBeforeDeviceInfo = create.mock.calls.length;
-            return { platform: 'android', model: 'x' };
+            return { platform: 'ios', model: 'x' };
           },
         },
       });

@@ -53,10 +53,14 @@ export class Global {
     Global.deviceType = await Global._getDeviceInfo();
   }
 
-  /** `PAD` for an iPad, `MOBILE` for everything else (Android tablets included). */
+  /**
+   * `PAD` for an iPad, `MOBILE` for everything else (Android tablets included). Only iOS
+   * is asked for its machine identifier.
+   */
   static async _getDeviceInfo(): Promise<DeviceType> {
-    const info = await platformServices().deviceInfo.getInfo();
-    if (info.platform === 'ios' && info.model.toLowerCase().includes('ipad')) return DeviceType.PAD;
-    return DeviceType.MOBILE;
+    const device = platformServices().deviceInfo;
+    if (device.platform() !== 'ios') return DeviceType.MOBILE;
+    const info = await device.getInfo();
+    return info.model.toLowerCase().includes('ipad') ? DeviceType.PAD : DeviceType.MOBILE;
   }
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 export type DevicePlatform = 'ios' | 'android' | 'web';
@@ -9,20 +10,24 @@ export interface DeviceInfo {
 }
 
 export interface DeviceInfoService {
+  /** The platform the app runs on, known without asking the device. */
+  platform(): DevicePlatform;
   getInfo(): Promise<DeviceInfo>;
 }
 
 /** Capacitor's device plugin: native on a device, the browser's answer on the web. */
 export const capacitorDeviceInfo: DeviceInfoService = {
+  platform: () => Capacitor.getPlatform() as DevicePlatform,
   async getInfo() {
     const info = await Device.getInfo();
     return { platform: info.platform, model: info.model };
   },
 };
 
-/** A scriptable stand-in for tests. */
-export function fakeDeviceInfo(info: DeviceInfo | Error): DeviceInfoService {
+/** A scriptable stand-in for tests; a failing one runs on `platform`. */
+export function fakeDeviceInfo(info: DeviceInfo | Error, platform: DevicePlatform = 'ios'): DeviceInfoService {
   return {
+    platform: () => (info instanceof Error ? platform : info.platform),
     getInfo: () => (info instanceof Error ? Promise.reject(info) : Promise.resolve(info)),
   };
 }
