@@ -3,7 +3,8 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+// Written out as `import.meta.env` so that Vite and Vitest fill it in; plain Node has none.
+const env: Env = (import.meta.env as unknown as Env | undefined) ?? {};
 
 function text(name: string, fallback = ''): string {
   const value = env[name];
