@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CapacitorAppLifecycle, createAppLifecycle, WebAppLifecycle } from './app_lifecycle.ts';
+import { createCredentialStore, fakeCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from './credential_store.ts';
+import { fakePreferences } from './preferences.ts';
+import { platformServices, resetPlatformServices, setPlatformServices } from './services.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatformServices();
+});
+
+describe.each([
+  ['in a browser', false, WebCryptoCredentialStore, WebAppLifecycle],
+  ['on a device', true, NativeCredentialStore, CapacitorAppLifecycle],
+] as const)('%s', (_where, native, credentialStore, appLifecycle) => {
+  test('the platform\'s own implementation is chosen', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    expect(createCredentialStore()).toBeInstanceOf(credentialStore);
+    expect(createAppLifecycle()).toBeInstanceOf(appLifecycle);
+  });
+});
+
+test('the shared set is one instance until a service is swapped; reset puts the defaults back', () => {
+  expect(platformServices()).toBe(platformServices());
+  const defaults = platformServices();
+  expect(defaults.credentialStore).toBeInstanceOf(WebCryptoCredentialStore);
+
+  const preferences = fakePreferences();
+  const credentialStore = fakeCredentialStore();
+  setPlatformServices({ preferences });
+  setPlatformServices({ credentialStore });
+  expect(platformServices().preferences).toBe(preferences);
+  expect(platformServices().credentialStore).toBe(credentialStore);
+  expect(platformServices().wakeLock).toBe(defaults.wakeLock);
+
+  resetPlatformServices();
+  expect(platformServices().preferences).not.toBe(preferences);
+  expect(platformServices().credentialStore).toBeInstanceOf(WebCryptoCredentialStore);
+});
