@@ -51,6 +51,8 @@ describe('showToast', () => {
     const view = mount();
     act(() => showToast('<b>登录失败</b> Bearer abc.def token=xyz'));
     const toast = view.getByRole('status');
+    expect(toast.dataset.toast).toBe('center');
+    expect(toast.style.background).toBe('rgba(0, 0, 0, 0.8)');
     expect(toast.textContent).toBe('<b>登录失败</b> Bearer ****** token=******');
     expect(toast.querySelector('b')).toBeNull();
     act(() => vi.advanceTimersByTime(TOAST_SHORT_MS - 1));
