@@ -9,7 +9,7 @@ import { config } from '../config/config.ts';
 import { resetErrorHandler, setErrorHandler } from '../platform/error_reporter.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/fake_web_socket.ts';
 import { User } from '../model/user_wrapper.ts';
-import { hex, wire } from '../model/proto_builders/wire_spec.ts';
+import { hex, wire } from '../model/proto_builders/wire_hex.ts';
 import { CourseSocket } from './course_socket.ts';
 
 const HEARTBEAT = '1200';

@@ -32,7 +32,7 @@ import * as imageMessages from './image_chat_messages.ts';
 import { AudioPlayer, SyncAudio, SyncVideo, VideoPlayer } from './media_messages.ts';
 import { changeIndex, dragSync } from './camera_messages.ts';
 import { syncDice, syncLuckDraw, syncTimer, zeroTimeList } from './small_tool_messages.ts';
-import { hex, wire } from './wire_spec.ts';
+import { hex, wire } from './wire_hex.ts';
 
 /** Decodes with protoc, which knows nothing of our schemas: tags and wire types only. */
 function decodeRaw(bytes: Uint8Array): string {
