@@ -22,9 +22,9 @@ import { DocCollapseDataSchema } from '@kavla/classroom_sdk/proto/teaching/doc_c
 import { ShareScreenSchema } from '@kavla/classroom_sdk/proto/teaching/share_screen_pb';
 import { config } from '@kavla/classroom_sdk/config/config';
 import { CourseSocketDispatcher } from '@kavla/classroom_sdk/model/course_socket_dispatcher';
-import { probeDispatcherLeaks } from '@kavla/classroom_sdk/model/dispatcher_leak_probe';
-import { setPlatformServices } from '@kavla/classroom_sdk/platform/services';
-import type { WebSocketFactory, WebSocketLike } from '@kavla/classroom_sdk/platform/web_socket';
+import { probeDispatcherLeaks } from '@kavla/classroom_sdk/platform/testing/dispatcher_leak_probe';
+import { setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
+import type { WebSocketFactory, WebSocketLike } from '@kavla/classroom_sdk/platform/device/web_socket';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
 type TeachingInit = MessageInitShape<typeof TeachingSchema>;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '@kavla/classroom_sdk/platform/navigator/navigator';
+import { useNavigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import styles from './first_page.module.css';
 
 // A plain stand-in for the root view until the app shell arrives: it opens a second

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceInfo } from './platform/device_info.ts';
+import type { DeviceInfo } from './platform/device/device_info.ts';
 
 // Each test takes a freshly loaded SDK state, so "before init" means what it says.
 async function freshGlobal() {
   vi.resetModules();
   const { Global } = await import('./global.ts');
   const { DeviceType } = await import('./config/device_type.ts');
-  const services = await import('./platform/services.ts');
-  const { fakeDeviceInfo } = await import('./platform/device_info.ts');
+  const services = await import('./platform/device/services.ts');
+  const { fakeDeviceInfo } = await import('./platform/device/device_info.ts');
   return { Global, DeviceType, services, fakeDeviceInfo };
 }
 

@@ -1,9 +1,9 @@
 import { config } from './config/config.ts';
 import { DeviceType } from './config/device_type.ts';
 import { RequestManager } from './network/request_manager.ts';
-import { EventBus } from './platform/event_bus.ts';
-import { NavigatorKey } from './platform/navigator/navigator_key.ts';
-import { platformServices } from './platform/services.ts';
+import { EventBus } from './platform/ui/event_bus.ts';
+import { NavigatorKey } from './platform/ui/navigator/navigator_key.ts';
+import { platformServices } from './platform/device/services.ts';
 import type { User } from './model/user_wrapper.ts';
 
 /**

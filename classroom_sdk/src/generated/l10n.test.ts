@@ -13,7 +13,7 @@ import { MessageLookup } from './intl/message_lookup.ts';
 import { initializeMessages } from './intl/messages_all.ts';
 import { messages as messagesEn } from './intl/messages_en.ts';
 import { messages as messagesZh } from './intl/messages_zh.ts';
-import type { BuildContext } from '../platform/navigator/build_context.ts';
+import type { BuildContext } from '../platform/ui/navigator/build_context.ts';
 
 const context = { locale: 'zh-CN' } as unknown as BuildContext;
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../platform/navigator/build_context.ts';
+import type { BuildContext } from '../platform/ui/navigator/build_context.ts';
 import { Locale, localeNameOf } from './intl/locale.ts';
 import type { LocalizationsDelegate } from './intl/localizations.ts';
 import { intlMessage, setDefaultLocale } from './intl/message_catalogue.ts';

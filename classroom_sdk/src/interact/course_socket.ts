@@ -1,8 +1,8 @@
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import { config } from '../config/config.ts';
-import { platformServices } from '../platform/services.ts';
-import { reportError } from '../platform/error_reporter.ts';
-import { SocketChannel, type WebSocketFactory } from '../platform/web_socket.ts';
+import { platformServices } from '../platform/device/services.ts';
+import { reportError } from '../platform/device/error_reporter.ts';
+import { SocketChannel, type WebSocketFactory } from '../platform/device/web_socket.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { messageJson, messageTextLine } from '../util/message_text.ts';
 import { ConnectorReqSchema, ConnectorRspSchema, type ConnectorReq, type ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';

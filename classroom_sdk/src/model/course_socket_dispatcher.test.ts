@@ -14,9 +14,9 @@ import { TeachingSchema } from '../proto/teaching/teaching_pb.ts';
 import { DiceSchema } from '../proto/teaching/dice_pb.ts';
 import { Global } from '../global.ts';
 import { LogUtils, type LogRecord } from '../util/log_utils.ts';
-import { resetErrorHandler, setErrorHandler } from '../platform/error_reporter.ts';
-import { resetPlatformServices, setPlatformServices } from '../platform/services.ts';
-import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/fake_web_socket.ts';
+import { resetErrorHandler, setErrorHandler } from '../platform/device/error_reporter.ts';
+import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
+import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
 import { CourseSocketDispatcher, SocketDone } from './course_socket_dispatcher.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;

@@ -2,7 +2,7 @@ import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/proto
 import type { Observable } from 'rxjs';
 import { config } from '../config/config.ts';
 import { CourseSocket } from '../interact/course_socket.ts';
-import { EventBus } from '../platform/event_bus.ts';
+import { EventBus } from '../platform/ui/event_bus.ts';
 import { Global } from '../global.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { messageText, messageTextLine } from '../util/message_text.ts';

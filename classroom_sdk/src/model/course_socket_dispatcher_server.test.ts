@@ -5,10 +5,10 @@ import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { EnterGroupRspSchema } from '../proto/pbgroup/response_pb.ts';
 import { LogUtils } from '../util/log_utils.ts';
-import { resetPlatformServices, setPlatformServices } from '../platform/services.ts';
-import type { WebSocketFactory } from '../platform/web_socket.ts';
+import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
+import type { WebSocketFactory } from '../platform/device/web_socket.ts';
 import { CourseSocketDispatcher, SocketDone } from './course_socket_dispatcher.ts';
-import { probeDispatcherLeaks } from './dispatcher_leak_probe.ts';
+import { probeDispatcherLeaks } from '../platform/testing/dispatcher_leak_probe.ts';
 
 const nodeWebSocket: WebSocketFactory = (url) => new WebSocket(url);
 

@@ -9,8 +9,8 @@ import {
   requestTestUploads,
 } from '@kavla/devserver/routes/request_test_routes';
 import { Global } from '../global.ts';
-import { memoryFileStore, type FileStore } from '../platform/file_store.ts';
-import { platformServices, setPlatformServices } from '../platform/services.ts';
+import { memoryFileStore, type FileStore } from '../platform/device/file_store.ts';
+import { platformServices, setPlatformServices } from '../platform/device/services.ts';
 import { LogUtils, type LogRecord } from '../util/log_utils.ts';
 import { isCancellation } from './cancel_token.ts';
 import { RequestManager } from './request_manager.ts';

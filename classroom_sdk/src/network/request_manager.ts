@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
-import { platformServices } from '../platform/services.ts';
+import { platformServices } from '../platform/device/services.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { maskedJson, maskText } from '../util/secret_mask.ts';
 import { CallControl } from './call_control.ts';

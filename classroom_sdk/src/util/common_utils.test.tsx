@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Global } from '../global.ts';
-import { Navigator } from '../platform/navigator/navigator.tsx';
-import { NavigatorState } from '../platform/navigator/navigator_state.ts';
+import { Navigator } from '../platform/ui/navigator/navigator.tsx';
+import { NavigatorState } from '../platform/ui/navigator/navigator_state.ts';
 import { LogUtils, type LogRecord } from './log_utils.ts';
 import { dismissDialog, showToast, TOAST_SHORT_MS } from './common_utils.ts';
 

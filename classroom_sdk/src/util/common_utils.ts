@@ -1,7 +1,7 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../global.ts';
-import type { BuildContext } from '../platform/navigator/build_context.ts';
-import type { DialogHandle } from '../platform/navigator/route.ts';
+import type { BuildContext } from '../platform/ui/navigator/build_context.ts';
+import type { DialogHandle } from '../platform/ui/navigator/route.ts';
 import { LogUtils } from './log_utils.ts';
 import { maskText } from './secret_mask.ts';
 

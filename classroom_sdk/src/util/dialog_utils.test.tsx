@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NavigatorState } from '../platform/navigator/navigator_state.ts';
+import { NavigatorState } from '../platform/ui/navigator/navigator_state.ts';
 import { dismissDialog } from './common_utils.ts';
 import { DialogUtils } from './dialog_utils.tsx';
 

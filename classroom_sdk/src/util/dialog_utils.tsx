@@ -6,9 +6,9 @@ import {
   type RoundedRetangleButtonOnlyProps,
 } from '../interact/widget/rounded_retangle_button.tsx';
 import { TvFocusWidget } from '../interact/widget/tv_focus_widget.tsx';
-import type { BuildContext } from '../platform/navigator/build_context.ts';
-import type { NavigatorState } from '../platform/navigator/navigator_state.ts';
-import type { DialogBuilder, DialogHandle, DialogOptions } from '../platform/navigator/route.ts';
+import type { BuildContext } from '../platform/ui/navigator/build_context.ts';
+import type { NavigatorState } from '../platform/ui/navigator/navigator_state.ts';
+import type { DialogBuilder, DialogHandle, DialogOptions } from '../platform/ui/navigator/route.ts';
 import { ProgressDialogWidget, type ObservableNumber } from '../widget/progress_dialog_widget.tsx';
 import { showToast } from './common_utils.ts';
 import { h, r, sp, w } from './kavla_size_extension.ts';

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
-import { useLeaveGuard } from '../platform/navigator/navigator.tsx';
+import { useLeaveGuard } from '../platform/ui/navigator/navigator.tsx';
 import { h, sp, w } from '../util/kavla_size_extension.ts';
 
 /** A number from 0 to 1 that tells its readers when it changes (an `ObservableValue<number>`). */

@@ -4,11 +4,11 @@ import { DeviceType } from '@kavla/classroom_sdk/config/device_type';
 import { AppLocalizationDelegate } from '@kavla/classroom_sdk/generated/l10n';
 import { Locale } from '@kavla/classroom_sdk/generated/intl/locale';
 import { Global } from '@kavla/classroom_sdk/global';
-import { pressBack } from '@kavla/classroom_sdk/platform/navigator/back_key';
-import { ObservableValue } from '@kavla/classroom_sdk/platform/observable_value';
+import { pressBack } from '@kavla/classroom_sdk/platform/ui/navigator/back_key';
+import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils';
 import { webKeySource, type RemoteKeyEvent } from '@kavla/classroom_sdk/interact/widget/tv_key_source';
-import { Navigator } from '@kavla/classroom_sdk/platform/navigator/navigator';
+import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { Alignment, DialogUtils, type SharedDialog } from '@kavla/classroom_sdk/util/dialog_utils';
 import { TvFocusWidget } from '@kavla/classroom_sdk/interact/widget/tv_focus_widget';
 

@@ -1,7 +1,7 @@
 import { Global } from '@kavla/classroom_sdk/global';
 import { isCancellation } from '@kavla/classroom_sdk/network/cancel_token';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
-import { originPrivateFileStore } from '@kavla/classroom_sdk/platform/file_store';
+import { originPrivateFileStore } from '@kavla/classroom_sdk/platform/device/file_store';
 import { LogUtils, type LogRecord } from '@kavla/classroom_sdk/util/log_utils';
 
 export interface RequestHarness {

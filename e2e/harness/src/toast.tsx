@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Global } from '@kavla/classroom_sdk/global';
-import { Navigator } from '@kavla/classroom_sdk/platform/navigator/navigator';
+import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { showToast, ToastGravity } from '@kavla/classroom_sdk/util/common_utils';
 
 // A page with buttons that show toasts: a plain text, and one that carries a token.

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { LogUtils } from '../../util/log_utils.ts';
+import { LogUtils } from '../../../util/log_utils.ts';
 import { bindHistory } from './history_sync.ts';
 import type { NavigatorKey } from './navigator_key.ts';
 

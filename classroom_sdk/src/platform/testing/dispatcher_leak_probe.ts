@@ -1,8 +1,8 @@
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { EnterGroupRspSchema } from '../proto/pbgroup/response_pb.ts';
-import { platformServices, setPlatformServices } from '../platform/services.ts';
-import type { WebSocketFactory, WebSocketLike } from '../platform/web_socket.ts';
-import { CourseSocketDispatcher } from './course_socket_dispatcher.ts';
+import { EnterGroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
+import { platformServices, setPlatformServices } from '../device/services.ts';
+import type { WebSocketFactory, WebSocketLike } from '../device/web_socket.ts';
+import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 
 const CLOSED = 3;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLogs } from './log_capture.ts';
+import { captureLogs } from '../testing/log_capture.ts';
 import {
   fakeCredentialStore,
   NativeCredentialStore,

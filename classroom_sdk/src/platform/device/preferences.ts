@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { inMemoryStore, type InMemoryStore } from './in_memory_store.ts';
+import { inMemoryStore, type InMemoryStore } from '../testing/in_memory_store.ts';
 
 /**
  * The key-value store of texts that survives restarts. Not for secrets: those go to the

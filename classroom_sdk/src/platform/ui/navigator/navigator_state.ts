@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { ReactNode } from 'react';
-import { LogUtils } from '../../util/log_utils.ts';
+import { LogUtils } from '../../../util/log_utils.ts';
 import { deviceLocale, type BuildContext } from './build_context.ts';
 import {
   DEFAULT_BARRIER_COLOR,

@@ -1,4 +1,4 @@
-import { LogUtils } from '../util/log_utils.ts';
+import { LogUtils } from '../../util/log_utils.ts';
 
 /** Receives failures that no caller can handle (a frame that does not decode, say). */
 export type ErrorHandler = (error: unknown) => void;

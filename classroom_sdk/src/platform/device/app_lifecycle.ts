@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Observable, Subject } from 'rxjs';
-import { LogUtils } from '../util/log_utils.ts';
+import { LogUtils } from '../../util/log_utils.ts';
 
 export type AppLifecycleEvent = 'resume' | 'pause';
 

@@ -1,4 +1,4 @@
-import { LogUtils } from '../util/log_utils.ts';
+import { LogUtils } from '../../util/log_utils.ts';
 
 /**
  * Keeps the screen on during a lesson. Both calls resolve in every case; where the platform

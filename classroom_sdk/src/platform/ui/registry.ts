@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { LogUtils } from '../util/log_utils.ts';
+import { LogUtils } from '../../util/log_utils.ts';
 import type { NavigatorState } from './navigator/navigator_state.ts';
 import type { Route } from './navigator/route.ts';
 

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { BehaviorSubject, Observable, skip } from 'rxjs';
-import { LogUtils } from '../util/log_utils.ts';
+import { LogUtils } from '../../util/log_utils.ts';
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 

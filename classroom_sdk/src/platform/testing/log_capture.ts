@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { LogUtils, type LogRecord } from '../../util/log_utils.ts';
 
 /**
  * For tests: collects every log record of each test of the calling file in the answered

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { LogUtils, type LogRecord } from '../../util/log_utils.ts';
 import { NavigatorState } from './navigator/navigator_state.ts';
 import { Registry, registry as sharedRegistry } from './registry.ts';
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { LogUtils } from '../util/log_utils.ts';
-import { inMemoryStore, type InMemoryStore } from './in_memory_store.ts';
+import { LogUtils } from '../../util/log_utils.ts';
+import { inMemoryStore, type InMemoryStore } from '../testing/in_memory_store.ts';
 
 /**
  * The protected store of credentials (bearer token, remembered password). Nothing put here

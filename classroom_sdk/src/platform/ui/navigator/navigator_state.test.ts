@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { LogUtils, type LogRecord } from '../../util/log_utils.ts';
+import { LogUtils, type LogRecord } from '../../../util/log_utils.ts';
 import { NavigatorState } from './navigator_state.ts';
 import { routeNamed, type Route } from './route.ts';
 

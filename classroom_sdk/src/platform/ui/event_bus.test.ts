@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { EventBus } from './event_bus.ts';
-import { ChatDataSchema } from '../proto/teaching/chat_pb.ts';
-import { DiceSchema } from '../proto/teaching/dice_pb.ts';
+import { ChatDataSchema } from '../../proto/teaching/chat_pb.ts';
+import { DiceSchema } from '../../proto/teaching/dice_pb.ts';
 
 class Ping { constructor(readonly n: number) {} }
 class Pong { constructor(readonly n: number) {} }

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { expect, it, vi } from 'vitest';
-import { captureLogs } from './log_capture.ts';
+import { captureLogs } from '../testing/log_capture.ts';
 import {
   CapacitorNetworkReachability,
   fakeNetworkReachability,
