@@ -134,6 +134,7 @@ async function measureDispatch(mix: ArrayBuffer[]): Promise<number> {
   const socket = new BenchSocket();
   setPlatformServices({ webSocket: () => socket });
   const dispatcher = new CourseSocketDispatcher('app-1', 'g1', 'ws://bench/ws', '学生', '10001', '13800000001');
+  await dispatcher.open();
   let delivered = 0;
   for (const schema of LESSON_SUBSCRIPTIONS) dispatcher.receiveEvent(schema).subscribe(() => { delivered += 1; });
   let roundEnd: (() => void) | undefined;

@@ -131,21 +131,65 @@ describe('CourseSocket connection', () => {
     expect(wire.sent).toHaveLength(4);
   });
 
-  it('exit while connecting sends the queued frames and the leave request, then closes', async () => {
+  it.each<{ name: string; end: (socket: CourseSocket) => Promise<void> }>([
+    { name: 'close', end: (socket) => socket.close() },
+    { name: 'exit', end: (socket) => socket.exit() },
+  ])('$name while connecting drops the queue, closes the socket and settles at once', async ({ end }) => {
     const { socket, wire } = await openSocket();
+    socket.join('g1', '13800000001', '10001', 'app-1', '演示学生');
     socket.requestHistoryMsg();
+    let settled = false;
+    const ending = end(socket).then(() => { settled = true; });
+    expect(wire.closeCalls).toBe(1);
+    // No waiting for a handshake that may hang: the close is over without any event.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    await ending;
+    socket.sendMsg('too late');
+    // A handshake that still succeeds later carries nothing and is closed again.
+    wire.open();
+    expect(wire.sent).toHaveLength(0);
+    expect(wire.closeCalls).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wire.sent).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('exit on an open connection sends the leave request before it closes', async () => {
+    const { socket, wire } = await openSocket();
+    wire.open();
     let closed = false;
     const exited = socket.exit().then(() => { closed = true; });
-    socket.sendMsg('too late');
-    wire.open();
-    expect(wire.sent.map((frame) => groupRequestOf(frame).req.case)).toEqual(['historyImReq', 'actionReq']);
-    expect(hex(wire.sent[1] ?? new Uint8Array())).toBe('1a060a0422020803');
+    expect(wire.sent.map(hex)).toEqual(['1a060a0422020803']);
     expect(wire.closeCalls).toBe(1);
     await Promise.resolve();
     expect(closed).toBe(false);
     wire.end();
     await exited;
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('a second init closes the connection and heartbeat it replaces', async () => {
+    const socket = new CourseSocket('ws://group.test/ws', factory);
+    await socket.init((rsp) => received.push(rsp), onDone);
+    const first = factory.sockets[0]!;
+    first.open();
+    await socket.init((rsp) => received.push(rsp), onDone);
+    const second = factory.sockets[1]!;
+    expect(first.closeCalls).toBe(1);
+    second.open();
+    // The replaced connection's late end and frames reach nobody.
+    first.receive(helloRsp());
+    first.end();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(received).toHaveLength(0);
+    // One heartbeat runs, on the live connection.
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.sent).toHaveLength(0);
+    expect(second.sent.map(hex)).toEqual([HEARTBEAT]);
+    second.end();
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it('reports a server-side end once; a later close completes without sending', async () => {

@@ -59,19 +59,31 @@ export class CourseSocket {
     private readonly socketFactory: WebSocketFactory = platformServices().webSocket,
   ) {}
 
-  /** Opens the connection and starts the heartbeat; does not wait for the connection. */
+  /**
+   * Opens the connection and starts the heartbeat; does not wait for the connection. A
+   * second call closes the connection and heartbeat it replaces; the end of a replaced
+   * connection is never reported.
+   */
   init(listener: (rsp: ConnectorRsp) => void, onDone?: () => void): Promise<void> {
     LogUtils.v(TAG, 'init websocket');
+    const replaced = this._channel;
+    this.stopHeartBeat();
+    this._channel = undefined;
+    void replaced?.close();
     this.closedByClient = false;
-    this._channel = new SocketChannel(this.url || defaultGroupServerEndpoint(), this.socketFactory, {
-      onData: (data) => this.received(data, listener),
+    const channel: SocketChannel = new SocketChannel(this.url || defaultGroupServerEndpoint(), this.socketFactory, {
+      onData: (data) => {
+        if (this._channel === channel) this.received(data, listener);
+      },
       onError: (error) => LogUtils.v(TAG, `websocket error:${String(error)}`),
       onDone: () => {
         LogUtils.v(TAG, 'websocket 关闭了');
+        if (this._channel !== channel) return;
         this.stopHeartBeat();
         if (onDone && !this.closedByClient) onDone();
       },
     });
+    this._channel = channel;
     this.heartBeatTimer = setInterval(() => this.heartBeat(), HEARTBEAT_PERIOD_MS);
     return Promise.resolve();
   }
@@ -143,7 +155,10 @@ export class CourseSocket {
     return this._channel?.close() ?? Promise.resolve();
   }
 
-  /** The leave request, then the close; the request is queued before the close. */
+  /**
+   * The leave request, then the close. On an open connection the request goes out before
+   * the close; while still connecting the group was never entered, so nothing is sent.
+   */
   async exit(): Promise<void> {
     this.closedByClient = true;
     this._sendData(exitRequest());

@@ -90,6 +90,7 @@ const dispatchers: CourseSocketDispatcher[] = [];
 function newDispatcher(groupWebsocket = 'ws://group.test/ws'): { dispatcher: CourseSocketDispatcher; wire: FakeWebSocket } {
   const dispatcher = new CourseSocketDispatcher('app-1', 'g1', groupWebsocket, '演示学生', '10001', '13800000001');
   dispatchers.push(dispatcher);
+  void dispatcher.open();
   const wire = factory.sockets.at(-1);
   if (!wire) throw new Error('the dispatcher opened no socket');
   return { dispatcher, wire };
@@ -300,6 +301,28 @@ describe('CourseSocketDispatcher connection', () => {
     dispatcher.joinSocket();
     wire.open();
     expect(sentKinds(wire)).toEqual(['enterGroupReq', 'historyImReq']);
+  });
+
+  it('connects only on open(), once, and never after the lesson closed', async () => {
+    const built = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', '10001', '13800000001');
+    // Built and dropped, as StrictMode's second initialiser is: no socket, no heartbeat.
+    const dropped = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', '10001', '13800000001');
+    dropped.joinSocket();
+    dropped.sendMessage('before open');
+    expect(factory.sockets).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await built.open();
+    await built.open();
+    expect(factory.sockets).toHaveLength(1);
+    built.onClose();
+    await built.open();
+    expect(factory.sockets).toHaveLength(1);
+
+    dropped.onClose();
+    await dropped.open();
+    expect(factory.sockets).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('publishes one SocketDone when the connection ends by itself', async () => {

@@ -65,11 +65,15 @@ function textOf(event: unknown, schema: DescMessage | undefined): string {
  * One lesson's way to the classroom group server: owns the lesson's socket, republishes
  * every received message as typed events on one stream, passes the student's requests
  * on, and announces a connection that ended without the client closing it.
+ *
+ * Making one connects nothing: the page calls `open()` from an effect, so that a
+ * dispatcher built twice by React's StrictMode (or built and dropped) leaves no socket.
+ * Requests before `open()` are dropped.
  */
 export class CourseSocketDispatcher {
   private readonly events = new EventBus();
   private eventsClosed = false;
-  private _courseSocket!: CourseSocket;
+  private _courseSocket: CourseSocket | undefined;
   /** Set when the connection ended without the client closing it; cleared by `resetSocket`. */
   socketDone = false;
 
@@ -80,19 +84,24 @@ export class CourseSocketDispatcher {
     readonly name: string,
     readonly userId: string,
     readonly virtualPhone: string,
-  ) {
-    void this._initSocket();
+  ) {}
+
+  /** Connects; does nothing when already open or once the dispatcher is closed. */
+  open(): Promise<void> {
+    if (this._courseSocket || this.eventsClosed) return Promise.resolve();
+    return this._initSocket();
   }
 
   private _initSocket(): Promise<void> {
-    this._courseSocket = new CourseSocket(this.groupWebsocket);
-    return this._courseSocket.init((rsp) => this._listener(rsp), () => this._onSocketDone());
+    const socket = new CourseSocket(this.groupWebsocket);
+    this._courseSocket = socket;
+    return socket.init((rsp) => this._listener(rsp), () => this._onSocketDone());
   }
 
   /** The enter frame, then the chat-history request. */
   joinSocket(): void {
-    this._courseSocket.join(this.groupId, this.virtualPhone, this.userId, this.appId, this.name);
-    this._courseSocket.requestHistoryMsg();
+    this._courseSocket?.join(this.groupId, this.virtualPhone, this.userId, this.appId, this.name);
+    this._courseSocket?.requestHistoryMsg();
   }
 
   /**
@@ -114,7 +123,7 @@ export class CourseSocketDispatcher {
   /** Reconnects and enters the group again on a new socket. */
   async resetSocket(): Promise<void> {
     const old = this._courseSocket;
-    await old.close();
+    await old?.close();
     // The lesson ended, or another reset replaced the socket, while this one waited.
     if (this.eventsClosed || this._courseSocket !== old) return;
     await this._initSocket();
@@ -124,44 +133,44 @@ export class CourseSocketDispatcher {
 
   /** Closes the connection without leaving the group. */
   closeSocket(): Promise<void> {
-    return this._courseSocket.close();
+    return this._courseSocket?.close() ?? Promise.resolve();
   }
 
   /** Leaves the group, then closes the connection. */
   exit(): Promise<void> {
-    return this._courseSocket.exit();
+    return this._courseSocket?.exit() ?? Promise.resolve();
   }
 
   /** The end of the dispatcher: later events are dropped and the group is left. */
   onClose(): void {
     this.eventsClosed = true;
     this.events.close();
-    void this._courseSocket.exit();
+    void this._courseSocket?.exit();
   }
 
   handsUp(user: User | null | undefined): void {
-    this._courseSocket.handsUp(user);
+    this._courseSocket?.handsUp(user);
   }
 
   sendMessage(text: string): void {
-    this._courseSocket.sendMsg(text);
+    this._courseSocket?.sendMsg(text);
   }
 
   /** The responder grab. */
   answer(user: User | null | undefined): void {
-    this._courseSocket.answer(user);
+    this._courseSocket?.answer(user);
   }
 
   syncDataToLecturer(message: Teaching): void {
-    this._courseSocket.syncDataToLecturer(message);
+    this._courseSocket?.syncDataToLecturer(message);
   }
 
   syncEquipmentsStatus(muteAudio: boolean, muteVideo: boolean): void {
-    this._courseSocket.syncEquipmentsStatus(muteAudio, muteVideo);
+    this._courseSocket?.syncEquipmentsStatus(muteAudio, muteVideo);
   }
 
   submitAnswers(options: string[]): void {
-    this._courseSocket.submitAnswers(options);
+    this._courseSocket?.submitAnswers(options);
   }
 
   private _listener(rsp: ConnectorRsp): void {

@@ -19,6 +19,7 @@ const dispatchers: CourseSocketDispatcher[] = [];
 function lesson(userId = '10001'): CourseSocketDispatcher {
   const dispatcher = new CourseSocketDispatcher('app-1', 'g1', groupWebsocket, '演示学生', userId, '13800000001');
   dispatchers.push(dispatcher);
+  void dispatcher.open();
   return dispatcher;
 }
 

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { CourseSocketDispatcher, SocketDone } from '@kavla/classroom_sdk/model/course_socket_dispatcher';
 
 // A lesson's classroom connection without the lesson page: "open" creates the dispatcher
-// (which connects at once), "join" enters, "chat" sends a text, "leave" closes the lesson.
+// and connects it, "join" enters, "chat" sends a text, "leave" closes the lesson.
 // The group server's address comes in the query: harness/?ws=ws://127.0.0.1:port/ws#course_socket
 
 // Class names do not survive the build's minifier, so local events are named here.
@@ -23,6 +23,7 @@ function Page({ groupWebsocket }: { groupWebsocket: string }) {
   const open = () => {
     const lesson = new CourseSocketDispatcher('app-1', 'g1', groupWebsocket, '演示学生', '10001', '13800000001');
     lesson.receiveEvent().subscribe((event) => setEvents((shown) => [...shown, typeName(event)]));
+    void lesson.open();
     dispatcher.current = lesson;
     setState('open');
   };

@@ -27,12 +27,13 @@ type ChannelState = 'connecting' | 'open' | 'closing' | 'closed';
 
 /**
  * One WebSocket connection with a sink that accepts frames at once: frames added while
- * connecting go out in order once the connection is up, and a close asked for meanwhile
- * takes effect after them. Frames added after a close was asked for are dropped.
+ * connecting go out in order once the connection is up. A close while connecting gives
+ * the attempt up at once: the queued frames are dropped, the socket is closed and
+ * `closed` settles without waiting for a handshake that may hang for minutes. Frames
+ * added after a close was asked for are dropped.
  */
 export class SocketChannel {
   private state: ChannelState = 'connecting';
-  private closeRequested = false;
   private readonly pending: Uint8Array<ArrayBuffer>[] = [];
   private socket: WebSocketLike | undefined;
   private resolveClosed!: () => void;
@@ -65,7 +66,7 @@ export class SocketChannel {
 
   /** Answers whether the frame was accepted (sent, or queued until the connection is up). */
   add(frame: Uint8Array<ArrayBuffer>): boolean {
-    if (this.closeRequested || this.state === 'closing' || this.state === 'closed') return false;
+    if (this.state === 'closing' || this.state === 'closed') return false;
     if (this.state === 'connecting') {
       this.pending.push(frame);
       return true;
@@ -75,22 +76,25 @@ export class SocketChannel {
   }
 
   close(): Promise<void> {
-    this.closeRequested = true;
     if (this.state === 'open') {
       this.state = 'closing';
       this.socket?.close();
+    } else if (this.state === 'connecting') {
+      this.socket?.close();
+      this.ended();
     }
     return this.closed;
   }
 
   private opened(): void {
+    if (this.state === 'closed') {
+      // Given up while connecting: a socket that opens anyway is closed, and nothing is sent.
+      this.socket?.close();
+      return;
+    }
     if (this.state !== 'connecting') return;
     this.state = 'open';
     for (const frame of this.pending.splice(0)) this.socket?.send(frame);
-    if (this.closeRequested) {
-      this.state = 'closing';
-      this.socket?.close();
-    }
   }
 
   private ended(): void {

@@ -77,6 +77,7 @@ export async function probeDispatcherLeaks(options: {
         const userId = String(30000 + i);
         const dispatcher = new CourseSocketDispatcher('app-1', `leak-${i % 10}`, options.groupWebsocket,
           `学生${i}`, userId, userId);
+        void dispatcher.open();
         subscriptions.push(dispatcher.receiveEvent().subscribe());
         subscriptions.push(dispatcher.receiveEvent(EnterGroupRspSchema).subscribe());
         entered.push(firstValueFrom(dispatcher.receiveEvent(EnterGroupRspSchema)));
