@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from '
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 
-type Outcome = { state: 'pending' } | { state: 'settled'; value: unknown };
+type Outcome = { state: 'pending' } | { state: 'settled'; value: unknown } | { state: 'failed'; error: string };
 
 interface RemoteKey {
   type: 'keydown' | 'keyup';
@@ -111,7 +111,7 @@ describe('confirmation', () => {
     expect((await card.boundingBox())?.width).toBe(280);
   });
 
-  test('opened over a loading dialog it closes that first; the loading caller hears nothing', async () => {
+  test('opened over a loading dialog it closes that first; the loading caller is told it was cancelled', async () => {
     page = await openHarness();
     const loading = await page.evaluate(() => window.dialogs.loading());
     await page.locator('[data-dialog="loading"]').waitFor();
@@ -123,7 +123,7 @@ describe('confirmation', () => {
     expect(await routes()).toEqual(['page', 'dialog']);
     await page.locator('[data-button="confirm"]').click();
     await expectOutcome(confirm, true);
-    expect(await outcome(loading)).toEqual({ state: 'pending' });
+    expect(await outcome(loading)).toEqual({ state: 'failed', error: 'CancelledError' });
   });
 
   test('with animate it grows from nothing in 200 ms; without, it shows at once', async () => {
@@ -278,6 +278,19 @@ describe('progress dialog', () => {
 
     await page.evaluate((dialogId: number) => window.dialogs.close(dialogId), id);
     await expectOutcome(id, null);
+  });
+
+  test('a confirmation opened over it runs its cancel action, closes it and fails it as cancelled', async () => {
+    page = await openHarness();
+    const id = await page.evaluate(() => window.dialogs.progress('正在下载'));
+    await page.getByText('正在下载').waitFor();
+    const confirm = await page.evaluate(() => window.dialogs.confirm('提示', '下载失败，请重试', '重试', '取消'));
+    expect(await page.evaluate(() => window.dialogs.events())).toEqual(['cancel']);
+    await expect.poll(() => outcome(id)).toEqual({ state: 'failed', error: 'CancelledError' });
+    await page.getByText('正在下载').waitFor({ state: 'detached' });
+    expect(await routes()).toEqual(['page', 'dialog']);
+    await page.locator('[data-button="cancel"]').click();
+    await expectOutcome(confirm, false);
   });
 });
 

@@ -68,8 +68,11 @@ function hideToast(): void {
   removeShownToast = undefined;
 }
 
-function isDialogHandle(target: BuildContext | DialogHandle<unknown>): target is DialogHandle<unknown> {
-  return typeof (target as DialogHandle<unknown>).close === 'function';
+/** What closing a dialog by its handle needs: the shared dialogs' handles fit as well. */
+type ClosableDialog = Pick<DialogHandle<unknown>, 'close'>;
+
+function isDialogHandle(target: BuildContext | ClosableDialog): target is ClosableDialog {
+  return typeof (target as ClosableDialog).close === 'function';
 }
 
 /**
@@ -77,7 +80,7 @@ function isDialogHandle(target: BuildContext | DialogHandle<unknown>): target is
  * navigator when that is a dialog. A page is never popped, so a dialog that has closed
  * already (by the back key, say) cannot take the page beneath it along.
  */
-export function dismissDialog(target: BuildContext | DialogHandle<unknown>): void {
+export function dismissDialog(target: BuildContext | ClosableDialog): void {
   if (isDialogHandle(target)) {
     target.close();
     return;

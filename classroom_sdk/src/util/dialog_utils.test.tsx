@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { CancelledError } from '../platform/errors.ts';
 import { NavigatorState } from '../platform/ui/navigator/navigator_state.ts';
+import { ObservableValue } from '../platform/ui/observable_value.ts';
 import { dismissDialog } from './common_utils.ts';
 import { DialogUtils } from './dialog_utils.tsx';
 
@@ -13,20 +15,49 @@ async function settled<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'
 }
 
 describe('DialogUtils without a view', () => {
-  test('a confirmation closes the dialogs on top of the page; their callers hear nothing', async () => {
+  test('a confirmation closes the dialogs on top of the page; their callers get CancelledError', async () => {
     const nav = new NavigatorState(page);
     void nav.push(page);
     const loading = DialogUtils.showLoadingDialog(nav.context);
+    let loadingFinished = false;
+    const loadingWork = loading.result.finally(() => { loadingFinished = true; }).catch((error: unknown) => error);
     const firstConfirm = DialogUtils.showConfirmDialog(nav.context, 'a', '', 'ok', 'no');
 
     expect(loading.isOpen).toBe(false);
     expect(nav.routes.map((route) => route.kind)).toEqual(['page', 'page', 'dialog']);
     const second = DialogUtils.showConfirmDialog(nav.context, 'b', '', 'ok', 'no');
-    expect(await settled(loading.result)).toBe('pending');
-    expect(await settled(firstConfirm)).toBe('pending');
+    expect(await loadingWork).toBeInstanceOf(CancelledError);
+    expect(loadingFinished).toBe(true);
+    await expect(firstConfirm).rejects.toBeInstanceOf(CancelledError);
 
     nav.pop(true);
     expect(await settled(second)).toEqual({ value: true });
+  });
+
+  test('a replaced progress dialog runs its cancel action once, before it leaves the stack', async () => {
+    const nav = new NavigatorState(page);
+    const seen: string[] = [];
+    const progress = new ObservableValue(0.5);
+    const download = DialogUtils.showProgressDialog(nav.context, progress, () => {
+      seen.push(`cancel while ${download.isOpen ? 'shown' : 'gone'}`);
+    }, 'loading');
+    void DialogUtils.showConfirmDialog(nav.context, 'retry?', '', 'ok', 'no');
+    expect(seen).toEqual(['cancel while shown']);
+    await expect(download.result).rejects.toBeInstanceOf(CancelledError);
+    // Its caller's own close afterwards leaves the confirmation in place.
+    download.close();
+    expect(nav.routes.map((route) => route.kind)).toEqual(['page', 'dialog']);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a replaced dialog whose cancel action fails is closed all the same', async () => {
+    const nav = new NavigatorState(page);
+    const broken = DialogUtils.showProgressDialog(nav.context, new ObservableValue(0), () => {
+      throw new Error('cancel broke');
+    }, 'loading');
+    void DialogUtils.showConfirmDialog(nav.context, 'retry?', '', 'ok', 'no');
+    expect(broken.isOpen).toBe(false);
+    await expect(broken.result).rejects.toBeInstanceOf(CancelledError);
   });
 
   test.each<[string, (nav: NavigatorState) => Promise<unknown>]>([

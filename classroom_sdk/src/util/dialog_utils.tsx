@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../generated/l10n.ts';
+import { CancelledError } from '../platform/errors.ts';
 import {
   RoundedRetangleButton,
   type ButtonTextStyle,
@@ -12,6 +13,9 @@ import type { DialogBuilder, DialogHandle, DialogOptions } from '../platform/ui/
 import { ProgressDialogWidget, type ObservableNumber } from '../widget/progress_dialog_widget.tsx';
 import { showToast } from './common_utils.ts';
 import { h, r, sp, w } from './kavla_size_extension.ts';
+import { LogUtils } from './log_utils.ts';
+
+const TAG = 'DialogUtils';
 
 /** The confirming button's green. */
 const ACCENT_GREEN = '#20ca33';
@@ -48,7 +52,8 @@ export const Alignment = {
 
 /**
  * A shared dialog: `result` is the value it was closed with, null when it closed without
- * one (back key, outside tap, its caller's `close()`).
+ * one (back key, outside tap, its caller's `close()`). A dialog that a later confirmation
+ * closed fails `result` with `CancelledError`.
  */
 export interface SharedDialog<T> {
   readonly result: Promise<T | null>;
@@ -60,30 +65,37 @@ export interface SharedDialog<T> {
 interface OpenDialog {
   readonly navigator: NavigatorState;
   readonly handle: DialogHandle<unknown>;
-  /** Closed by a later confirmation: its caller hears nothing more. */
+  /** What the dialog does when the user gives it up (the progress dialog's cancel action). */
+  readonly onCancel: (() => void) | undefined;
+  /** Closed by a later confirmation: its caller gets `CancelledError`. */
   superseded: boolean;
 }
 
 const openDialogs = new Set<OpenDialog>();
 
-function neverSettles<T>(): Promise<T> {
-  return new Promise<T>(() => {});
-}
-
 /**
  * Opens a dialog on the context's navigator. A dialog that a later confirmation replaced
- * never answers, so its caller does not take the replacement for a refusal.
+ * fails with `CancelledError`, so its caller neither hangs nor takes the replacement for
+ * an answer.
  */
-function openDialog<T>(context: BuildContext, builder: DialogBuilder<T>, options: DialogOptions): SharedDialog<T> {
+function openDialog<T>(
+  context: BuildContext,
+  builder: DialogBuilder<T>,
+  options: DialogOptions,
+  onCancel?: () => void,
+): SharedDialog<T> {
   const navigator = context.navigator;
   const handle = navigator.showDialog<T>(builder, options);
-  const entry: OpenDialog = { navigator, handle: handle as DialogHandle<unknown>, superseded: false };
+  const entry: OpenDialog = { navigator, handle: handle as DialogHandle<unknown>, onCancel, superseded: false };
   openDialogs.add(entry);
   const result = handle.result.then((value) => {
     openDialogs.delete(entry);
-    if (entry.superseded) return neverSettles<T | null>();
+    if (entry.superseded) throw new CancelledError('closed by a later confirmation');
     return value === undefined ? null : value;
   });
+  // Loading and progress callers often only close the dialog and never read its result:
+  // being replaced must not turn into an unhandled rejection for them.
+  result.catch(() => undefined);
   return {
     result,
     close: (value?: T) => handle.close(value),
@@ -93,13 +105,24 @@ function openDialog<T>(context: BuildContext, builder: DialogBuilder<T>, options
   };
 }
 
-/** Pops the dialogs lying on top of the navigator's top page, marking ours superseded. */
+/**
+ * Pops the dialogs lying on top of the navigator's top page. Each of ours first runs its
+ * own cancel action, top first, as the back key would have, so that the work it stood
+ * for (a download, say) is given up too.
+ */
 function closeDialogsOnTop(navigator: NavigatorState): void {
-  const before = [...openDialogs].filter((entry) => entry.navigator === navigator && entry.handle.isOpen);
-  navigator.closeAllDialogs();
-  for (const entry of before) {
-    if (!entry.handle.isOpen) entry.superseded = true;
+  const onTop = navigator.dialogsOnTop();
+  const ours = [...openDialogs].filter((entry) => entry.navigator === navigator && onTop.includes(entry.handle.route));
+  ours.sort((a, b) => onTop.indexOf(a.handle.route) - onTop.indexOf(b.handle.route));
+  for (const entry of ours) {
+    entry.superseded = true;
+    try {
+      entry.onCancel?.();
+    } catch (error) {
+      LogUtils.e(TAG, `cancel action of a replaced dialog failed: ${String(error)}`, error);
+    }
   }
+  navigator.closeAllDialogs();
 }
 
 function texts(context: BuildContext): S {
@@ -494,7 +517,8 @@ export class DialogUtils {
 
   /**
    * A bar that follows `progress`. The back key calls `onCancel` and keeps the dialog;
-   * the caller closes it through the handle.
+   * the caller closes it through the handle. A later confirmation calls `onCancel` too,
+   * then closes it.
    */
   static showProgressDialog(
     context: BuildContext,
@@ -506,6 +530,7 @@ export class DialogUtils {
       context,
       () => <ProgressDialogWidget title={title} progress={progress} onCancel={onCancel} />,
       { barrierDismissible: false },
+      onCancel,
     );
   }
 }

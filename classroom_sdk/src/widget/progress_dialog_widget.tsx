@@ -1,6 +1,6 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import { useLeaveGuard } from '../platform/ui/navigator/navigator.tsx';
+import { useObservable } from '../platform/ui/use_observable.ts';
 import { h, sp, w } from '../util/kavla_size_extension.ts';
 
 /** A number from 0 to 1 that tells its readers when it changes (an `ObservableValue<number>`). */
@@ -17,17 +17,9 @@ export interface ProgressDialogWidgetProps {
   onCancel: () => void;
 }
 
-function useProgress(progress: ObservableNumber): number {
-  const subscribe = useCallback((onChange: () => void) => {
-    const subscription = progress.value$.subscribe(() => onChange());
-    return () => subscription.unsubscribe();
-  }, [progress]);
-  return useSyncExternalStore(subscribe, () => progress.value);
-}
-
 // Only the bar reads the progress, so only the bar is rebuilt when it moves.
 function ProgressBar({ progress }: { progress: ObservableNumber }) {
-  const value = useProgress(progress);
+  const value = useObservable(progress.value$, () => progress.value);
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   return (
     <div

@@ -14,7 +14,7 @@ import { TvFocusWidget } from '@kavla/classroom_sdk/interact/widget/tv_focus_wid
 
 // Opens the shared dialogs from code and records what each one answered, for the browser test.
 
-type Outcome = { state: 'pending' } | { state: 'settled'; value: unknown };
+type Outcome = { state: 'pending' } | { state: 'settled'; value: unknown } | { state: 'failed'; error: string };
 
 const outcomes = new Map<number, Outcome>();
 const handles = new Map<number, SharedDialog<void>>();
@@ -26,7 +26,10 @@ function track(result: Promise<unknown>, handle?: SharedDialog<void>): number {
   const id = nextId++;
   outcomes.set(id, { state: 'pending' });
   if (handle) handles.set(id, handle);
-  void result.then((value) => outcomes.set(id, { state: 'settled', value }));
+  void result.then(
+    (value) => outcomes.set(id, { state: 'settled', value }),
+    (error: unknown) => outcomes.set(id, { state: 'failed', error: error instanceof Error ? error.name : String(error) }),
+  );
   return id;
 }
 

@@ -1,5 +1,5 @@
 import { BehaviorSubject, skip, type Observable } from 'rxjs';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useObservable } from './use_observable.ts';
 
 /**
  * A value that tells its readers when it changes. Setting an equal value (Object.is)
@@ -7,11 +7,16 @@ import { useCallback, useSyncExternalStore } from 'react';
  */
 export class ObservableValue<T> {
   private readonly subject: BehaviorSubject<T>;
+  // Made once, so that views subscribing on every render get the same source.
+  private readonly valueStream: Observable<T>;
+  private readonly changeStream: Observable<T>;
   private notifications = 0;
   private closed = false;
 
   constructor(initial: T) {
     this.subject = new BehaviorSubject(initial);
+    this.valueStream = this.subject.asObservable();
+    this.changeStream = this.subject.pipe(skip(1));
   }
 
   get value(): T {
@@ -33,12 +38,12 @@ export class ObservableValue<T> {
 
   /** The value now, then on every change. */
   get value$(): Observable<T> {
-    return this.subject.asObservable();
+    return this.valueStream;
   }
 
   /** Only the later changes, not the value now. */
   get changes$(): Observable<T> {
-    return this.subject.pipe(skip(1));
+    return this.changeStream;
   }
 
   /** Counts the notifications; a view compares it to tell a refresh from no change. */
@@ -57,10 +62,7 @@ export class ObservableValue<T> {
 
 /** Reads `observable` in a view, rebuilding on every change and refresh. */
 export function useObservableValue<T>(observable: ObservableValue<T>): T {
-  const subscribe = useCallback((onChange: () => void) => {
-    const subscription = observable.changes$.subscribe(() => onChange());
-    return () => subscription.unsubscribe();
-  }, [observable]);
-  useSyncExternalStore(subscribe, () => observable.revision);
+  // The revision, not the value: a refresh of a value changed in place rebuilds as well.
+  useObservable(observable.changes$, () => observable.revision);
   return observable.value;
 }

@@ -2,20 +2,19 @@ import {
   Fragment,
   createContext,
   memo,
-  useCallback,
   useContext,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { registry as sharedRegistry, type Registry } from '../registry.ts';
+import { useObservable } from '../use_observable.ts';
 import { bindBackKey } from './back_key.ts';
 import type { BuildContext } from './build_context.ts';
 import { NavigatorKey } from './navigator_key.ts';
-import { NavigatorState, type OverlayEntry } from './navigator_state.ts';
+import { NavigatorState } from './navigator_state.ts';
 import type { LeaveGuard, PageBuilder, Route } from './route.ts';
 import styles from './navigator.module.css';
 
@@ -52,11 +51,7 @@ export function Navigator({
 
   // The key and the registry are bound before the first route renders, so that the
   // first page's own code finds both.
-  const subscribeKey = useCallback((onChange: () => void) => {
-    const subscription = key.changes.subscribe(onChange);
-    return () => subscription.unsubscribe();
-  }, [key]);
-  const attached = useSyncExternalStore(subscribeKey, () => key.currentState === state);
+  const attached = useObservable(key.changes, () => key.currentState === state);
   useLayoutEffect(() => {
     const unbindRegistry = registry?.bindNavigator(state);
     key.attach(state);
@@ -67,8 +62,8 @@ export function Navigator({
   }, [key, registry, state]);
   useEffect(() => (handleSystemBack ? bindBackKey(key) : undefined), [handleSystemBack, key]);
 
-  const routes = useRoutes(state);
-  const overlays = useOverlays(state);
+  const routes = useObservable(state.routes$, () => state.routes);
+  const overlays = useObservable(state.overlays$, () => state.overlays);
   if (!attached) return <div className={styles.navigator} />;
 
   const topPage = topPageIndex(routes);
@@ -98,22 +93,6 @@ function topPageIndex(routes: readonly Route[]): number {
     if (routes[index]!.kind === 'page') return index;
   }
   return -1;
-}
-
-function useRoutes(state: NavigatorState): readonly Route[] {
-  const subscribe = useCallback((onChange: () => void) => {
-    const subscription = state.routes$.subscribe(() => onChange());
-    return () => subscription.unsubscribe();
-  }, [state]);
-  return useSyncExternalStore(subscribe, () => state.routes);
-}
-
-function useOverlays(state: NavigatorState): readonly OverlayEntry[] {
-  const subscribe = useCallback((onChange: () => void) => {
-    const subscription = state.overlays$.subscribe(() => onChange());
-    return () => subscription.unsubscribe();
-  }, [state]);
-  return useSyncExternalStore(subscribe, () => state.overlays);
 }
 
 interface RouteViewProps {

@@ -9,6 +9,7 @@ import type { NavigatorState } from './navigator_state.ts';
  */
 export class NavigatorKey {
   private readonly state$ = new BehaviorSubject<NavigatorState | undefined>(undefined);
+  private readonly stateChanges = this.state$.asObservable();
 
   get currentState(): NavigatorState | undefined {
     return this.state$.value;
@@ -20,7 +21,7 @@ export class NavigatorKey {
 
   /** The attached navigator, now and on each change. */
   get changes(): Observable<NavigatorState | undefined> {
-    return this.state$.asObservable();
+    return this.stateChanges;
   }
 
   /** Called by the `<Navigator>` holding this key when it mounts. */

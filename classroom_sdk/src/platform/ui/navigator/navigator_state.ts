@@ -57,6 +57,10 @@ export class NavigatorState {
   private readonly stack = new BehaviorSubject<readonly Route[]>([]);
   private readonly removed = new Subject<Route>();
   private readonly overlayList = new BehaviorSubject<readonly OverlayEntry[]>([]);
+  // Made once, so that views subscribing on every render get the same source.
+  private readonly routeChanges = this.stack.asObservable();
+  private readonly removals = this.removed.asObservable();
+  private readonly overlayChanges = this.overlayList.asObservable();
   private nextOverlayId = 1;
 
   constructor(initialPage: PageBuilder, options: NavigatorOptions = {}) {
@@ -73,12 +77,12 @@ export class NavigatorState {
 
   /** The stack now and after every change. */
   get routes$(): Observable<readonly Route[]> {
-    return this.stack.asObservable();
+    return this.routeChanges;
   }
 
   /** Each route as it leaves the stack, after the stack without it was published. */
   get removed$(): Observable<Route> {
-    return this.removed.asObservable();
+    return this.removals;
   }
 
   get overlays(): readonly OverlayEntry[] {
@@ -86,7 +90,7 @@ export class NavigatorState {
   }
 
   get overlays$(): Observable<readonly OverlayEntry[]> {
-    return this.overlayList.asObservable();
+    return this.overlayChanges;
   }
 
   /** The top route, a dialog or a page. */
@@ -181,12 +185,22 @@ export class NavigatorState {
     this.publish();
     const isOpen = (): boolean => this.contains(entry.route);
     return {
+      route: entry.route,
       result,
       close,
       get isOpen() {
         return isOpen();
       },
     };
+  }
+
+  /** The dialogs lying above the top page, top first: those `closeAllDialogs` would close. */
+  dialogsOnTop(): Route[] {
+    const onTop: Route[] = [];
+    for (let index = this.entries.length - 1; index > 0 && this.entries[index]!.route.kind === 'dialog'; index -= 1) {
+      onTop.push(this.entries[index]!.route);
+    }
+    return onTop;
   }
 
   /** Pops the dialogs above the top page; answers how many were closed. */

@@ -34,6 +34,8 @@ export function routeNamed(name: string): RoutePredicate {
 
 /** A dialog's handle: closes its own route and nothing else. */
 export interface DialogHandle<T> {
+  /** The dialog's own route on the stack. */
+  readonly route: Route;
   /** The value the dialog was closed with; undefined for the back key, a barrier tap or a removal. */
   readonly result: Promise<T | undefined>;
   /** Closes this dialog; does nothing when it is already gone. */
