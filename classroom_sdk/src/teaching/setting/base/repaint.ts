@@ -1,0 +1,32 @@
+import { CourseSocketDispatcher } from '../../../model/course_socket_dispatcher.ts';
+import { registry } from '../../../platform/ui/registry.ts';
+import { CoursePageController } from '../../../open/course_page_controller.ts';
+import { UpdateLiveContentEvent } from '../../../interact/event/update_live_content_event.ts';
+import type { ToolContext } from './page_scope.ts';
+
+/** The open-course page's controller while that page is shown, else undefined. */
+export function registeredCoursePageController(): CoursePageController | undefined {
+  return registry.isRegistered(CoursePageController) ? registry.find(CoursePageController) : undefined;
+}
+
+/**
+ * The lesson's dispatcher as a tool finds it: the registered one (the open-course page
+ * registers its own), else the one the page's scope provides.
+ */
+export function lessonDispatcher(context: ToolContext | undefined): CourseSocketDispatcher | undefined {
+  if (registry.isRegistered(CourseSocketDispatcher)) return registry.find(CourseSocketDispatcher);
+  return context?.scope?.find(CourseSocketDispatcher);
+}
+
+/**
+ * Asks the page to rebuild its tool windows: the open-course page through its
+ * controller, the live page through an event on `dispatcher` (nothing when there is none).
+ */
+export function requestRepaint(dispatcher: () => CourseSocketDispatcher | undefined): void {
+  const controller = registeredCoursePageController();
+  if (controller) {
+    controller.refreshLeftArea();
+    return;
+  }
+  dispatcher()?.sendEvent(new UpdateLiveContentEvent());
+}
