@@ -1,10 +1,8 @@
-// Test support for teaching tools: a lesson dispatcher on a fake socket, provided in a
+// Test support for teaching tools: a lesson dispatcher that never connects, provided in a
 // live page's scope, with helpers to play the teacher's messages and count repaints.
 import { create, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
 import { CourseSocketDispatcher } from '../../../model/course_socket_dispatcher.ts';
 import { UpdateLiveContentEvent } from '../../../interact/event/update_live_content_event.ts';
-import { resetPlatformServices, setPlatformServices } from '../../../platform/device/services.ts';
-import { fakeWebSocketFactory } from '../../../platform/testing/fake_web_socket.ts';
 import { DragResizeSchema } from '../../../proto/teaching/drag_resize_pb.ts';
 import { PageScope, type ToolContext } from './page_scope.ts';
 
@@ -43,7 +41,6 @@ function settle(dispatcher: CourseSocketDispatcher, rounds: number): Promise<voi
 }
 
 export function toolLesson(): ToolLesson {
-  setPlatformServices({ webSocket: fakeWebSocketFactory() });
   const dispatcher = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', '10001', '13800000001');
   const context: ToolContext = { scope: new PageScope().provide(CourseSocketDispatcher, dispatcher) };
   let repaints = 0;
@@ -60,7 +57,6 @@ export function toolLesson(): ToolLesson {
     close: () => {
       repaintSubscription.unsubscribe();
       dispatcher.onClose();
-      resetPlatformServices();
     },
   };
 }
