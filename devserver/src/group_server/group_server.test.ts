@@ -5,6 +5,8 @@ import { ConnectorRspSchema } from '@kavla/classroom_sdk/proto/pbcc/pbcc_pb';
 import { GroupRspSchema, type GroupRsp } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
 import { GroupStatus, RoleType, UserStatus } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { Teaching } from '@kavla/classroom_sdk/model/proto_builders/teaching_envelope';
+import { DocCollapseData } from '@kavla/classroom_sdk/model/proto_builders/image_chat_messages';
 import {
   frameBytes,
   groupRequestFrame,
@@ -16,6 +18,7 @@ import {
   exitRequest,
   historyImRequest,
   raiseHandRequest,
+  syncDataRequest,
   syncEquipmentsRequest,
 } from '@kavla/classroom_sdk/model/proto_builders/group_requests';
 import { startDevServer, type DevServer } from '../server.ts';
@@ -249,5 +252,17 @@ describe('teacher routes', () => {
     const json = (await view.json()) as { data: { received: Array<{ kind: string }>; roster: unknown[] } };
     expect(json.data.received.map((frame) => frame.kind)).toEqual(['enter', 'closed']);
     expect(json.data.roster).toHaveLength(1);
+  });
+
+  it('show the students\' sync answers decoded', async () => {
+    const me = await join('g1', '10001');
+    me.send(frameBytes(groupRequestFrame(syncDataRequest(Teaching({ docCollapseData: DocCollapseData(true) })))));
+    await server.groups.waitFor((frame) => frame.kind === 'syncDataReq');
+    const view = await fetch(`${server.httpUrl}teacher/groups/g1`, {
+      headers: { authorization: `Bearer ${DEMO_TEACHER_TOKEN}` },
+    });
+    const json = (await view.json()) as { data: { received: Array<{ kind: string; teaching?: unknown }> } };
+    const sync = json.data.received.find((frame) => frame.kind === 'syncDataReq');
+    expect(sync?.teaching).toEqual({ docCollapseData: { isCollapse: true } });
   });
 });

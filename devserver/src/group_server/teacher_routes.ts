@@ -116,6 +116,8 @@ export function registerTeacherRoutes(router: Router, groups: GroupServer): void
           userId: frame.userId,
           kind: frame.kind,
           request: frame.request ? (JSON.parse(messageJson(GroupReqSchema, frame.request)) as unknown) : undefined,
+          // The teaching message inside a request (the tools' sync answers among them), decoded.
+          teaching: frame.teaching ? (JSON.parse(messageJson(TeachingSchema, frame.teaching)) as unknown) : undefined,
         })),
     });
   });

@@ -9,4 +9,5 @@ export const harnesses: Record<string, Harness> = {
   navigator: () => import('./navigator.tsx').then((m) => m.default),
   request_manager: () => import('./request_manager.ts').then((m) => m.default),
   dialogs: () => import('./dialogs.tsx').then((m) => m.default),
+  tool_stage: () => import('./tool_stage.tsx').then((m) => m.default),
 };

@@ -1,0 +1,116 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DeviceType } from '@kavla/classroom_sdk/config/device_type';
+import { AppLocalizationDelegate } from '@kavla/classroom_sdk/generated/l10n';
+import { Locale } from '@kavla/classroom_sdk/generated/intl/locale';
+import { Global } from '@kavla/classroom_sdk/global';
+import { CourseSocketDispatcher } from '@kavla/classroom_sdk/model/course_socket_dispatcher';
+import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
+import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
+import { EnterGroupRspSchema, SyncDataNotifySchema } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
+import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils';
+import { PageScope, PageScopeContext, type ToolContext } from '@kavla/classroom_sdk/teaching/setting/base/page_scope';
+import { sendSyncAnswers, toolMap, type ToolMap } from '@kavla/classroom_sdk/teaching/setting/base/tool_stack';
+import { CameraShuffleSetting } from '@kavla/classroom_sdk/teaching/setting/camera_shuffle_setting';
+import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
+import { LIVE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
+import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
+
+// The tool stage: the teaching tools without the live page. A 7:3 content area stacks the
+// shown windows of the tool map over the live page's canvas colour; the dispatcher is
+// connected to the group server named in the query, and the teacher's side (the stand-in
+// server's control API) sends the tool messages:
+//   harness/?ws=ws://127.0.0.1:port/ws&group=g1#tool_stage
+// The page answers the teacher's sync request as the live page does.
+
+const CANVAS_COLOUR = '#3C3E47';
+
+/** What the stage shows besides the windows: the camera strip calls and the join state. */
+class StageLog {
+  private entries: readonly string[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  add(entry: string): void {
+    this.entries = [...this.entries, entry];
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.entries;
+}
+
+interface Lesson {
+  readonly dispatcher: CourseSocketDispatcher;
+  readonly scope: PageScope;
+  readonly tools: ToolMap;
+  readonly cameraShuffle: CameraShuffleSetting;
+  readonly log: StageLog;
+}
+
+function createLesson(groupWebsocket: string, groupId: string, screen: BuildContext): Lesson {
+  const dispatcher = new CourseSocketDispatcher('app-1', groupId, groupWebsocket, '演示学生', '10001', '13800000001');
+  const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
+  const context: ToolContext = { scope, screen };
+  const log = new StageLog();
+  const cameraShuffle = new CameraShuffleSetting(context, {
+    onNextPage: () => log.add('next page'),
+    onPreviousPage: () => log.add('previous page'),
+    onJumpToPage: (page) => log.add(`jump to page ${page}`),
+    onListChanged: () => log.add('list changed'),
+  });
+  // The live page's tools, in its order, as far as they are built.
+  const tools = toolMap([
+    new ImageSettings(context),
+  ]);
+  dispatcher.receiveEvent(SyncDataNotifySchema).subscribe(() => {
+    sendSyncAnswers(dispatcher, [cameraShuffle.buildWidgetPb()], tools.values());
+  });
+  dispatcher.receiveEvent(EnterGroupRspSchema).subscribe(() => log.add('entered'));
+  return { dispatcher, scope, tools, cameraShuffle, log };
+}
+
+function Stage({ lesson }: { lesson: Lesson }) {
+  const { dispatcher, tools, log } = lesson;
+  useEffect(() => {
+    void dispatcher.open().then(() => dispatcher.joinSocket());
+  }, [dispatcher]);
+  // Each repaint request builds the stack again.
+  useLiveContentUpdates(dispatcher);
+  const entries = useSyncExternalStore(log.subscribe, log.snapshot);
+
+  return (
+    <PageScopeContext.Provider value={lesson.scope}>
+      <main style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <ToolContentArea aspectRatio={LIVE_CONTENT_RATIO} background={CANVAS_COLOUR}>
+            {() => <ToolWindowStack tools={tools.values()} />}
+          </ToolContentArea>
+        </div>
+        <ul aria-label="stage log" style={{ margin: 0, color: '#ccc', font: '12px monospace', maxHeight: '20%', overflow: 'auto' }}>
+          {entries.map((entry, index) => <li key={index}>{entry}</li>)}
+        </ul>
+      </main>
+    </PageScopeContext.Provider>
+  );
+}
+
+function StagePage({ screen }: { screen: BuildContext }) {
+  const [lesson] = useState(() => {
+    const query = new URLSearchParams(location.search);
+    return createLesson(query.get('ws') ?? '', query.get('group') ?? 'g1', screen);
+  });
+  useEffect(() => () => lesson.dispatcher.onClose(), [lesson]);
+  return <Stage lesson={lesson} />;
+}
+
+export default async function mount(root: HTMLElement): Promise<void> {
+  await AppLocalizationDelegate.delegate.load(new Locale('zh'));
+  initScreenFitFromLayout(window.innerWidth, window.innerHeight, DeviceType.MOBILE);
+  createRoot(root).render(
+    <Navigator navigatorKey={Global.navigatorState} initialPage={(screen) => <StagePage screen={screen} />} handleSystemBack={false} />,
+  );
+}

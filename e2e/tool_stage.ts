@@ -1,0 +1,45 @@
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { DevServer } from '@kavla/devserver/server';
+import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+
+export interface ToolStage {
+  readonly page: Page;
+  /** A teaching message from the teacher's PC to the stage's group; answers how many got it. */
+  teach(init: MessageInitShape<typeof TeachingSchema>): number;
+  /** The content area's rectangle in the page. */
+  contentArea(): Promise<{ x: number; y: number; width: number; height: number }>;
+}
+
+let groups = 0;
+
+/**
+ * Opens the tool stage page on a group of its own, connected to `server`'s group
+ * server, and waits until it has entered the group. With `clock`, the page's timers
+ * run only when the test moves Playwright's clock.
+ */
+export async function openToolStage(browser: Browser, server: DevServer,
+  { width, height, clock }: { width: number; height: number; clock?: Date }): Promise<ToolStage> {
+  const page = await browser.newPage({ viewport: { width, height } });
+  if (clock) await page.clock.install({ time: clock });
+  const group = `stage-${++groups}`;
+  const ws = encodeURIComponent(`${server.wsUrl}ws`);
+  await page.goto(`${inject('harnessUrl')}?ws=${ws}&group=${group}#tool_stage`);
+  if (clock) await page.clock.pauseAt(new Date(clock.getTime() + 1_000));
+  await page.getByRole('list', { name: 'stage log' }).getByText('entered').waitFor();
+  return {
+    page,
+    teach: (init) => server.groups.pushTeaching(group, create(TeachingSchema, init)),
+    contentArea: async () => {
+      const box = await page.getByTestId('tool-content-area').boundingBox();
+      if (!box) throw new Error('the content area is not shown');
+      return box;
+    },
+  };
+}
+
+/** The group the last opened stage entered. */
+export function lastStageGroup(): string {
+  return `stage-${groups}`;
+}
