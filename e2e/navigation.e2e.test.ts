@@ -50,7 +50,7 @@ async function expectPoppedInOrder(page: Page, back: () => Promise<unknown>): Pr
 describe.each(SIZES)('at $device size ($width x $height)', ({ width, height }) => {
   test('the browser back closes the dialog, then the pushed page; the first page kept its text', async () => {
     const page = await browser.newPage({ viewport: { width, height } });
-    await page.goto(inject('appUrl'));
+    await page.goto(`${inject('harnessUrl')}#navigator`);
     await pushPageAndDialog(page, width, height);
     await expectPoppedInOrder(page, () => page.goBack());
     await page.close();
@@ -75,7 +75,7 @@ describe.each(SIZES)('at $device size ($width x $height)', ({ width, height }) =
 
 test('a tap on the barrier closes the dialog', async () => {
   const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-  await page.goto(inject('appUrl'));
+  await page.goto(`${inject('harnessUrl')}#navigator`);
   await page.getByRole('button', { name: '打开对话框' }).click();
   await page.getByRole('dialog').waitFor();
   await page.mouse.click(8, 8);

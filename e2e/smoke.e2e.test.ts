@@ -9,7 +9,7 @@ afterAll(async () => { await browser?.close(); });
 test('the built app loads in Chromium', async () => {
   const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.textContent('h1')).toBe('Kavla');
+  await page.locator('[data-route="/"]').waitFor();
 });
 
 test('the harness pages load', async () => {

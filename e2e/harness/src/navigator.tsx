@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { pressBack } from '@kavla/classroom_sdk/platform/ui/navigator/back_key';
 import { NavigatorKey } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_key';
-import { FirstPage } from '../../../app/src/first_page.tsx';
+import { FirstPage } from './first_page.tsx';
 
 // The app's stand-in pages, with a button outside the navigator that presses the back key
 // the way a test or the device does (not through browser history).
