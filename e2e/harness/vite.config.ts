@@ -7,5 +7,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
   base: './',
+  // The app's images and assets, which app pieces shown here load.
+  publicDir: fileURLToPath(new URL('../../app/public', import.meta.url)),
   build: { outDir: 'dist', emptyOutDir: true },
 });

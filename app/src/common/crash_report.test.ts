@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { reportError, resetErrorHandler, setErrorHandler } from '@kavla/classroom_sdk/platform/device/error_reporter';
-import { crashReportAppId, startCrashReport, type CrashReportService } from './crash_report.ts';
+import { startCrashReport, type CrashReportService } from './crash_report.ts';
 
 afterEach(() => resetErrorHandler());
 

@@ -10,4 +10,5 @@ export const harnesses: Record<string, Harness> = {
   request_manager: () => import('./request_manager.ts').then((m) => m.default),
   dialogs: () => import('./dialogs.tsx').then((m) => m.default),
   tool_stage: () => import('./tool_stage.tsx').then((m) => m.default),
+  app_widgets: () => import('./app_widgets.tsx').then((m) => m.default),
 };
