@@ -23,6 +23,8 @@ interface Route {
   names: string[];
   handler: RouteHandler;
   auth: boolean;
+  /** The handler reads the request body itself; `body` and `json` stay empty. */
+  stream: boolean;
 }
 
 /** Turns "clients/files/:fileId/downloads" into a matcher with named parts. */
@@ -45,9 +47,9 @@ function compile(path: string): { pattern: RegExp; names: string[] } {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: Method, path: string, handler: RouteHandler, options: { auth?: boolean } = {}): void {
+  add(method: Method, path: string, handler: RouteHandler, options: { auth?: boolean; stream?: boolean } = {}): void {
     const { pattern, names } = compile(path);
-    this.routes.push({ method, pattern, names, handler, auth: options.auth ?? true });
+    this.routes.push({ method, pattern, names, handler, auth: options.auth ?? true, stream: options.stream ?? false });
   }
 
   match(method: string, pathname: string): { route: Route; params: Record<string, string> } | undefined {

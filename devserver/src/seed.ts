@@ -12,6 +12,8 @@ export interface DevState {
   users: Map<string, DemoUser>;
   /** bearer token -> user id */
   sessions: Map<string, string>;
+  /** Folder of stored data (the cloud disk); set from the server's options. */
+  dataDir?: string;
 }
 
 export const DEMO_TOKEN = 'demo-token-student-1';

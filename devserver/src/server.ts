@@ -14,6 +14,8 @@ export interface DevServerOptions {
   host?: string;
   /** Origins allowed by CORS besides any loopback origin. */
   allowedOrigins?: string[];
+  /** Folder of the stored data (the cloud disk); a fresh temporary folder when not given. */
+  dataDir?: string;
 }
 
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
@@ -73,6 +75,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const host = options.host ?? '127.0.0.1';
   const allowed = options.allowedOrigins ?? [];
   const state = seedState();
+  if (options.dataDir) state.dataDir = options.dataDir;
   const router = new Router();
   registerRoutes(router, state);
   const socketHandlers = new Map<string, SocketHandler>();
@@ -113,7 +116,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       fail(res, 401, 401, 'unauthorized');
       return;
     }
-    const body = await readBody(req);
+    // A streaming route reads the request itself (large uploads never sit in memory).
+    const body = found.route.stream ? Buffer.alloc(0) : await readBody(req);
     await found.route.handler({
       req, res, params: found.params, query: url.searchParams, body, json: parseJson(body), userId,
     });

@@ -6,7 +6,9 @@ import { startStaticServer } from './static_server.ts';
 const apiPort = Number(process.env.KAVLA_DEV_API_PORT ?? 8789);
 const appPort = Number(process.env.KAVLA_DEV_APP_PORT ?? 8080);
 
-const api = await startDevServer({ port: apiPort });
+// The cloud disk keeps its files in devserver/data, so they are still there after a restart.
+const dataDir = fileURLToPath(new URL('../data', import.meta.url));
+const api = await startDevServer({ port: apiPort, dataDir });
 const app = await startStaticServer({
   root: fileURLToPath(new URL('../../app/dist', import.meta.url)),
   port: appPort,

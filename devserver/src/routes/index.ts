@@ -3,10 +3,12 @@ import type { DevState } from '../seed.ts';
 import { registerHealthRoutes } from './health_routes.ts';
 import { registerThemeRoutes } from './theme_routes.ts';
 import { registerRequestTestRoutes } from './request_test_routes.ts';
+import { registerDiskRoutes } from './disk_routes.ts';
 
 /** Every route module of the stand-in server registers itself here. */
 export function registerRoutes(router: Router, state: DevState): void {
   registerHealthRoutes(router, state);
   registerThemeRoutes(router, state);
   registerRequestTestRoutes(router, state);
+  registerDiskRoutes(router, state);
 }
