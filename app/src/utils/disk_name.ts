@@ -7,14 +7,17 @@
 
 export const MAX_DISK_NAME_LENGTH = 200;
 
-// C0 and C1 controls, and the marks that reorder or disguise text direction.
-const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** C0 and C1 controls, and the marks that reorder or disguise text direction. */
+function isHiddenCharacter(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x200e || code === 0x200f
+    || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+}
 
 /** Why `name` cannot be used, or undefined when it can. */
 export function diskNameProblem(name: string): DiskNameProblem | undefined {
   if (name.includes('/') || name.includes('\\')) return 'separator';
   if (name.includes('..') || /^\.+$/.test(name)) return 'dots';
-  if (HIDDEN_CHARACTERS.test(name)) return 'hidden';
+  if ([...name].some((character) => isHiddenCharacter(character.codePointAt(0) ?? 0))) return 'hidden';
   if ([...name].length > MAX_DISK_NAME_LENGTH) return 'long';
   return undefined;
 }

@@ -4,7 +4,16 @@
  */
 
 const MAX_SEGMENT_LENGTH = 255;
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// Controls and direction marks, which disguise what a name shows.
+const HIDDEN_RANGES: readonly [number, number][] = [[0, 0x1f], [0x7f, 0x9f], [0x200e, 0x200f], [0x202a, 0x202e], [0x2066, 0x2069]];
+
+function holdsHidden(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (HIDDEN_RANGES.some(([from, to]) => code >= from && code <= to)) return true;
+  }
+  return false;
+}
 
 export class DiskError extends Error {
   constructor(readonly status: number, message: string) {
@@ -20,7 +29,7 @@ export function isSafeSegment(segment: string): boolean {
     && !segment.includes('\\')
     && !segment.includes('..')
     && !/^\.+$/.test(segment)
-    && !HIDDEN.test(segment)
+    && !holdsHidden(segment)
     && segment.trim() === segment;
 }
 

@@ -32,7 +32,7 @@ async function server(dir = dataDir()): Promise<DevServer> {
 
 interface Answer {
   status: number;
-  body: { errorCode?: number; message?: string; data?: Record<string, unknown> };
+  body: Record<string, unknown>;
 }
 
 async function call(api: DevServer, method: string, path: string, params: Record<string, unknown> = {}, token: string | null = DEMO_TOKEN): Promise<Answer> {
@@ -54,15 +54,15 @@ const disk = { type: 'private', id: STUDENT };
 async function names(api: DevServer, path: string): Promise<string[]> {
   const answer = await call(api, 'GET', 'clients/disks/files', { path, ...disk });
   expect(answer.status).toBe(200);
-  return (answer.body.data!['infos'] as { path: string }[]).map((entry) => entry.path);
+  return (answer.body['infos'] as { path: string }[]).map((entry) => entry.path);
 }
 
-async function upload(api: DevServer, folder: string, name: string, bytes: Uint8Array): Promise<string> {
+async function upload(api: DevServer, folder: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const address = await call(api, 'GET', 'clients/files/uploads/infos', { fileName: name, dataSize: bytes.length, dirType: 'private', schoolId: STUDENT });
-  expect(address.body.data!['state']).toBe(0);
-  const put = await fetch(address.body.data!['url'] as string, { method: 'PUT', body: bytes });
+  expect(address.body['state']).toBe(0);
+  const put = await fetch(address.body['url'] as string, { method: 'PUT', body: bytes });
   expect(put.status).toBe(200);
-  const path = `${folder}/${address.body.data!['fileId'] as string}_${bytes.length}_${name}`;
+  const path = `${folder}/${address.body['fileId'] as string}_${bytes.length}_${name}`;
   expect((await call(api, 'POST', 'clients/disks/uploads', { path, ...disk })).status).toBe(200);
   // Listings answer the one spelling of a path.
   return path.replace(/^\/\//, '/');
@@ -75,10 +75,10 @@ describe('disk routes', () => {
     expect(root.slice(0, 2)).toEqual(['/作业', '/课件']);
     expect(root.slice(2).every((path) => /^\/[0-9a-f]{16}_\d+_/.test(path))).toBe(true);
     const space = await call(api, 'GET', 'clients/disks/infos', disk);
-    expect(space.body.data!['defaultSize']).toBe(1024 ** 3);
-    const used = space.body.data!['useSize'] as number;
+    expect(space.body['defaultSize']).toBe(1024 ** 3);
+    const used = space.body['useSize'] as number;
     await upload(api, '/', 'a.bin', new Uint8Array(1000));
-    expect((await call(api, 'GET', 'clients/disks/infos', disk)).body.data!['useSize']).toBe(used + 1000);
+    expect((await call(api, 'GET', 'clients/disks/infos', disk)).body['useSize']).toBe(used + 1000);
   });
 
   test('a path with two leading slashes names the same folder as one', async () => {
@@ -106,7 +106,7 @@ describe('disk routes', () => {
     expect(await names(api, '/课件')).toContain(path);
     const fileId = path.split('/').pop()!.split('_')[0]!;
     const info = await call(api, 'GET', `clients/files/${fileId}/downloads/infos`, { type: 1 });
-    const download = await fetch(info.body.data!['url'] as string);
+    const download = await fetch(info.body['url'] as string);
     expect(download.status).toBe(200);
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
     expect(diskStoreOf(api.state).storageRequestsWithAuthorization).toBe(0);
@@ -115,16 +115,16 @@ describe('disk routes', () => {
   test('an upload of another length than announced is refused and registers nothing', async () => {
     const api = await server();
     const address = await call(api, 'GET', 'clients/files/uploads/infos', { fileName: 'x.pdf', dataSize: 10, dirType: 'private', schoolId: STUDENT });
-    const put = await fetch(address.body.data!['url'] as string, { method: 'PUT', body: new Uint8Array(11) });
+    const put = await fetch(address.body['url'] as string, { method: 'PUT', body: new Uint8Array(11) });
     expect(put.status).toBe(400);
-    const path = `/${address.body.data!['fileId'] as string}_10_x.pdf`;
+    const path = `/${address.body['fileId'] as string}_10_x.pdf`;
     expect((await call(api, 'POST', 'clients/disks/uploads', { path, ...disk })).status).toBe(400);
   });
 
   test('a file too big for the space left is answered with state 1', async () => {
     const api = await server();
     const answer = await call(api, 'GET', 'clients/files/uploads/infos', { fileName: 'big.mp4', dataSize: 1024 ** 3, dirType: 'private', schoolId: STUDENT });
-    expect(answer.body.data!['state']).toBe(1);
+    expect(answer.body['state']).toBe(1);
   });
 
   test('rename, copy, move and delete keep the tree consistent; nothing moves into itself', async () => {
@@ -175,8 +175,8 @@ describe('disk routes', () => {
       expect([200, 400, 404, 409]).toContain(folder.status);
       const address = await call(api, 'GET', 'clients/files/uploads/infos', { fileName: name, dataSize: 1, dirType: 'private', schoolId: STUDENT });
       if (address.status === 200) {
-        await fetch(address.body.data!['url'] as string, { method: 'PUT', body: new Uint8Array(1) });
-        await call(api, 'POST', 'clients/disks/uploads', { path: `/${address.body.data!['fileId'] as string}_1_${name}`, ...disk });
+        await fetch(address.body['url'] as string, { method: 'PUT', body: new Uint8Array(1) });
+        await call(api, 'POST', 'clients/disks/uploads', { path: `/${address.body['fileId'] as string}_1_${name}`, ...disk });
       }
       await call(api, 'PUT', 'clients/disks/renames', { ...disk, fileType: 1, path: '/', src: '作业', dst: name });
       await call(api, 'PUT', 'clients/disks/renames', { ...disk, fileType: 1, path: '/', src: name, dst: '作业' });

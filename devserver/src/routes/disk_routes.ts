@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { fail, ok, type RouteContext, type Router } from '../router.ts';
+import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { seedDemoDisk } from '../disk/demo_disk.ts';
 import { DiskError } from '../disk/disk_names.ts';
@@ -32,6 +32,11 @@ function ownDisk(ctx: RouteContext, idKey: string, typeKey: string): { userId: s
   if (params[typeKey] !== 'private') throw new DiskError(400, '云盘类型不对');
   if (String(params[idKey] ?? '') !== ctx.userId) throw new DiskError(403, '无权访问该云盘');
   return { userId: ctx.userId!, params };
+}
+
+/** A successful answer's body is its data itself, as the app reads it. */
+function ok(res: ServerResponse, data: Record<string, unknown> = {}): void {
+  sendJson(res, 200, data);
 }
 
 function baseAddress(req: IncomingMessage): string {
