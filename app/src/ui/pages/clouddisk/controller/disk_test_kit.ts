@@ -9,7 +9,8 @@ import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import type { Route } from '@kavla/classroom_sdk/platform/ui/navigator/route';
-import { setDiskUserSource } from './disk_account.ts';
+import { Global } from '../../../../common/global.ts';
+import { Login } from '../../../../model/login.ts';
 import { setFilePicker, type PickedFile } from '../file_picker.ts';
 
 export const STUDENT_ID = '10001';
@@ -47,8 +48,7 @@ export async function startDiskTestKit(): Promise<DiskTestKit> {
   const api = await startDevServer({ dataDir });
   SdkGlobal.serverUrl = api.httpUrl;
   SdkGlobal.token = DEMO_TOKEN;
-  let userId: string | undefined = STUDENT_ID;
-  setDiskUserSource(() => userId);
+  Global._login = Login.fromJson({ token: DEMO_TOKEN, user: { id: STUDENT_ID } });
   const navigator = new NavigatorState(() => null);
   SdkGlobal.navigatorState.attach(navigator);
   const toasts: string[] = [];
@@ -87,13 +87,13 @@ export async function startDiskTestKit(): Promise<DiskTestKit> {
       setFilePicker(async () => files);
     },
     signOut() {
-      userId = undefined;
+      Global._login = undefined;
     },
     async close() {
       overlays.unsubscribe();
       SdkGlobal.navigatorState.detach(navigator);
       setFilePicker(undefined);
-      setDiskUserSource(() => undefined);
+      Global._login = undefined;
       await api.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
