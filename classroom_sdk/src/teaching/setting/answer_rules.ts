@@ -1,3 +1,6 @@
+import { isFieldSet } from '@bufbuild/protobuf';
+import { EndAnswerSchema, SyncAnswerSchema, type EndAnswer, type SyncAnswer } from '../../proto/teaching/answer_pb.ts';
+
 // Rules shared by the answer bars and the result card: lettered options, how two choices
 // compare, the joined display text and the share of right answers.
 
@@ -64,4 +67,10 @@ export function allOwnOptions(results: readonly OwnedResult[] | null | undefined
 export function firstOwnOptions(results: readonly OwnedResult[] | null | undefined, ownId: string | undefined): string[] {
   const own = (results ?? []).find((entry) => isOwn(entry, ownId));
   return own ? [...own.result] : [];
+}
+
+/** The time a question took, as the teacher's message gives it; undefined when it gives none. */
+export function answerTimeOf(message: EndAnswer | SyncAnswer): string | undefined {
+  const field = message.$typeName === 'teaching.EndAnswer' ? EndAnswerSchema.field.answerTime : SyncAnswerSchema.field.answerTime;
+  return isFieldSet(message, field) ? message.answerTime : undefined;
 }

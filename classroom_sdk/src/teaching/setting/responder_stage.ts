@@ -1,3 +1,4 @@
+import { secondsSinceEpoch } from '../../util/dateTime_extension.ts';
 import { StringUtils } from '../../util/string_utils.ts';
 
 /** The responder's window: 0 counting down, 1 open for grabbing, 2 decided. */
@@ -19,7 +20,7 @@ const LAST_OPEN_SECOND = 7;
  * the first group reply the offset is unknown and taken as 0.
  */
 export function serverElapsedSeconds(serveTime: number, timeDiff: number | undefined, nowMs: number = Date.now()): number {
-  return Math.trunc(nowMs / 1000) - (serveTime + (timeDiff ?? 0));
+  return secondsSinceEpoch(new Date(nowMs)) - (serveTime + (timeDiff ?? 0));
 }
 
 /** What an undecided contest shows after `elapsed` seconds of the server's clock. */
