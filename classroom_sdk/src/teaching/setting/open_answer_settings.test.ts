@@ -30,7 +30,7 @@ const item = () => tool.window;
 beforeEach(() => {
   lesson = toolLesson();
   controller = registry.put(new CoursePageController());
-  controller.currentUser = new User(create(UserInfoSchema, { id: 'g5', userId: '10001' }));
+  controller.currentUser = new User(create(UserInfoSchema, { id: 'g5', baseUser: { userId: '10001' } }));
   sent = [];
   vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => { sent.push([...options]); });
   tool = new OpenAnswerSettings(lesson.context, submitThrough(() => lesson.dispatcher));

@@ -35,7 +35,7 @@ export class OpenAnswerItemSettings extends SettingToWidget {
     this.windowInfo.zIndex = FIRST_Z_INDEX;
   }
 
-  resetData(): void {
+  override resetData(): void {
     super.resetData();
     this.answerData = undefined;
     this.results = undefined;
@@ -82,6 +82,11 @@ export class OpenAnswerItemSettings extends SettingToWidget {
     this.updateSelf();
   }
 
+  /** The remote's up and down keys; the view rebuilds on every key by itself. */
+  setExpanded(expanded: boolean): void {
+    this.expanded = expanded;
+  }
+
   toggleFold(): void {
     this.expanded = !this.expanded;
     this.updateSelf();
@@ -107,11 +112,11 @@ export class OpenAnswerSettings extends BaseSettings<typeof AnswerSchema, OpenAn
     return this.windows[0]!;
   }
 
-  get isNeedUpdate(): boolean {
+  override get isNeedUpdate(): boolean {
     return false;
   }
 
-  isDragResizeSelf(prefix: string): boolean {
+  override isDragResizeSelf(prefix: string): boolean {
     return prefix === PREFIX;
   }
 
@@ -120,7 +125,7 @@ export class OpenAnswerSettings extends BaseSettings<typeof AnswerSchema, OpenAn
     return this.controller?.currentUser?.userInfo.id;
   }
 
-  parseData(message: Answer): void {
+  override parseData(message: Answer): void {
     const window = this.window;
     const action = message.action;
     switch (action.case) {
@@ -159,7 +164,7 @@ export class OpenAnswerSettings extends BaseSettings<typeof AnswerSchema, OpenAn
     window.updateSelf();
   }
 
-  buildWidgetPb(): Teaching | null {
+  override buildWidgetPb(): Teaching | null {
     const window = this.window;
     return Teaching({
       answer: syncAnswer({

@@ -22,7 +22,7 @@ const chosen = () => tool.letters.filter((letter) => tool.getItemState(letter));
 
 beforeEach(() => {
   lesson = toolLesson();
-  participant = new User(create(UserInfoSchema, { id: 'g1', userId: '10001' }));
+  participant = new User(create(UserInfoSchema, { id: 'g1', baseUser: { userId: '10001' } }));
   sent = [];
   vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => { sent.push([...options].sort()); });
   tool = new QuestionMachineSettings(lesson.context, submitAsParticipant(lesson.dispatcher, () => participant));

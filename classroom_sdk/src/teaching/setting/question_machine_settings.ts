@@ -30,7 +30,7 @@ export class QuestionMachineSettings extends BaseSettings<typeof AnswerSchema, S
     super(context, AnswerSchema);
   }
 
-  get isNeedUpdate(): boolean {
+  override get isNeedUpdate(): boolean {
     return false;
   }
 
@@ -46,6 +46,11 @@ export class QuestionMachineSettings extends BaseSettings<typeof AnswerSchema, S
   set open(open: boolean) {
     this._open = open;
     this.notifyListeners();
+  }
+
+  /** The remote's up and down keys: unfold or fold, keeping unsent changes. */
+  setOpen(open: boolean): void {
+    this.open = open;
   }
 
   get lastSubmitAnswer(): string[] {
@@ -132,7 +137,7 @@ export class QuestionMachineSettings extends BaseSettings<typeof AnswerSchema, S
     this.notifyListeners();
   }
 
-  parseData(message: Answer): void {
+  override parseData(message: Answer): void {
     const action = message.action;
     switch (action.case) {
       case 'startAnswer':

@@ -6,7 +6,7 @@ import { AnswerSchema, type Answer, type AnswerData, type Result } from '../../p
 import { PositionSchema } from '../../proto/teaching/common_pb.ts';
 import { getFitHeight, getFitWidth } from '../../util/screen_utils.ts';
 import { QuestionResultWidget } from '../widget/question_result_widget.tsx';
-import { accuracyPercent, answerTimeOf } from './answer_rules.ts';
+import { accuracyPercent, allOwnOptions, answerTimeOf } from './answer_rules.ts';
 import { BaseSettings } from './base/base_settings.ts';
 import type { ToolContext } from './base/page_scope.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
@@ -40,6 +40,12 @@ export class QuestionResultItemSettings extends SettingToWidget {
     super({ context });
   }
 
+  /** Refills `myAnswers` with every option of the results of the participant with this group id. */
+  collectMyAnswers(ownId: string | undefined): string[] {
+    this.myAnswers = allOwnOptions(this.results, ownId);
+    return this.myAnswers;
+  }
+
   /** Centres the card in the content area, at z-index 0. */
   initPosition(): void {
     this.windowInfo.position = create(PositionSchema, {
@@ -56,11 +62,11 @@ export class QuestionResultItemSettings extends SettingToWidget {
     this.accuracy = accuracyPercent(this.results, this.rightResults);
   }
 
-  displayLeft(): number {
+  override displayLeft(): number {
     return placedStart(super.displayLeft(), QuestionResultSettings.QRESULT_WIDTH, SettingToWidget.containerWidth);
   }
 
-  displayTop(): number {
+  override displayTop(): number {
     return placedStart(super.displayTop(), QuestionResultSettings.QRESULT_HEIGHT, SettingToWidget.containerHeight);
   }
 
@@ -91,7 +97,7 @@ export class QuestionResultSettings extends BaseSettings<typeof AnswerSchema, Qu
     super(context, AnswerSchema);
   }
 
-  parseData(message: Answer): void {
+  override parseData(message: Answer): void {
     const action = message.action;
     switch (action.case) {
       case 'startAnswer':
@@ -127,11 +133,11 @@ export class QuestionResultSettings extends BaseSettings<typeof AnswerSchema, Qu
     }
   }
 
-  isDragResizeSelf(prefix: string): boolean {
+  override isDragResizeSelf(prefix: string): boolean {
     return prefix === PREFIX;
   }
 
-  buildWidgetPb(): Teaching | null {
+  override buildWidgetPb(): Teaching | null {
     const card = this.windows[0];
     if (!card) return null;
     return Teaching({

@@ -88,7 +88,7 @@ export class ResponderSettings extends BaseSettings<typeof ResponderSchema, Resp
     return window;
   }
 
-  parseData(message: Responder): void {
+  override parseData(message: Responder): void {
     const action = message.action;
     switch (action.case) {
       case 'startResponder': {
@@ -151,19 +151,19 @@ export class ResponderSettings extends BaseSettings<typeof ResponderSchema, Resp
     }
   }
 
-  isDragResizeSelf(prefix: string): boolean {
+  override isDragResizeSelf(prefix: string): boolean {
     return prefix === PREFIX;
   }
 
   /** Only a decided contest moves; the view is re-keyed so the bubble sits at the new centre. */
-  parseDragResize(message: DragResize): void {
+  override parseDragResize(message: DragResize): void {
     const window = this.window;
     if (!window || window.state !== ResponderState.DECIDED) return;
     window.id = this.nextId();
     window.parseDragResize(message);
   }
 
-  buildWidgetPb(): Teaching | null {
+  override buildWidgetPb(): Teaching | null {
     const window = this.window;
     if (!window) return null;
     return Teaching({

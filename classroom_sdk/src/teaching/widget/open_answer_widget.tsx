@@ -61,8 +61,8 @@ export function OpenAnswerWidget({ item, onSubmit }: { item: OpenAnswerItemSetti
   return (
     <AnswerLayer
       testId="open-answer"
-      onUp={() => { item.expanded = true; }}
-      onDown={() => { item.expanded = false; }}
+      onUp={() => item.setExpanded(true)}
+      onDown={() => item.setExpanded(false)}
       onAnyKey={rebuild}
     >
       <FoldTab expanded={item.expanded} onTap={() => item.toggleFold()} />

@@ -50,8 +50,8 @@ export function QuestionMachineWidget({ settings, onSubmit }: { settings: Questi
   return (
     <AnswerLayer
       testId="question-machine"
-      onUp={() => { settings.open = true; }}
-      onDown={() => { settings.open = false; }}
+      onUp={() => settings.setOpen(true)}
+      onDown={() => settings.setOpen(false)}
       onAnyKey={rebuild}
     >
       <FoldTab expanded={settings.open} onTap={() => settings.toggleFold()} />

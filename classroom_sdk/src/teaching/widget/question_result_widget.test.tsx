@@ -32,7 +32,7 @@ const colourOf = (element: Element | null) => (element as HTMLElement | null)?.s
 beforeEach(() => {
   SettingToWidget.containerWidth = 700;
   SettingToWidget.containerHeight = 300;
-  Global.user = new User(create(UserInfoSchema, { id: 'g2', userId: '10001' }));
+  Global.user = new User(create(UserInfoSchema, { id: 'g2', baseUser: { userId: '10001' } }));
 });
 
 afterEach(() => {

@@ -3,7 +3,6 @@ import { S } from '../../generated/l10n.ts';
 import { LivePageServicesKey } from '../../interact/cubits/live_page_services.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import { useProvided } from '../setting/base/page_scope.ts';
-import { allOwnOptions } from '../setting/answer_rules.ts';
 import type { QuestionResultItemSettings } from '../setting/question_result_settings.ts';
 import { QuestionResultSettings } from '../setting/question_result_settings.ts';
 import styles from './question_result_widget.module.css';
@@ -34,8 +33,7 @@ export function QuestionResultWidget({ card }: { card: QuestionResultItemSetting
   const studentsCount = useProvided(LivePageServicesKey)?.studentsCount ?? 0;
   const results = card.results ?? [];
   // The table collects the student's own options; the pill below shows them.
-  card.myAnswers = allOwnOptions(results, Global.user?.userInfo.id);
-  const myAnswers = card.myAnswers;
+  const myAnswers = card.collectMyAnswers(Global.user?.userInfo.id);
   const small = getFitSp(10);
   const cellHeight = getFitHeight(16);
   const line = { fontSize: small, marginTop: getFitHeight(2) };

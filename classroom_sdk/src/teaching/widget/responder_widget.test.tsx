@@ -8,12 +8,12 @@ import { ResponderWidget } from './responder_widget.tsx';
 // Draws of the random places, in order: x, y of each place.
 const DRAWS = [0.5, 0.5, 0.1, 0.9, 0.7, 0.2, 0.3, 0.6];
 
-let grab: ReturnType<typeof vi.fn>;
+let grab: ReturnType<typeof vi.fn<() => void>>;
 
 function mount(setup: (window: ResponderItemSettings) => void = () => {}) {
   const window = new ResponderItemSettings(undefined, () => {});
   setup(window);
-  grab = vi.fn();
+  grab = vi.fn<() => void>();
   render(<ResponderWidget settings={window} onAnswer={grab} />);
   return window;
 }
@@ -79,11 +79,11 @@ describe('the count-down', () => {
   test('a view of an open or decided window sits still at the window\'s centre', () => {
     mount((w) => {
       w.state = ResponderState.OPEN;
-      w.windowInfo.position = { ...w.windowInfo.position!, left: 0.2, top: 0.4, width: 0.2, height: 0.2 };
+      w.windowInfo.position = { ...w.windowInfo.position!, left: 0.125, top: 0.375, width: 0.25, height: 0.25 };
     });
-    expect(centre()).toEqual({ x: 210, y: 150 });
+    expect(centre()).toEqual({ x: 175, y: 150 });
     second();
-    expect(centre()).toEqual({ x: 210, y: 150 });
+    expect(centre()).toEqual({ x: 175, y: 150 });
   });
 });
 
