@@ -139,4 +139,47 @@ export function OptionButton({ label, chosen, locked, onPress, face }: {
   );
 }
 
+export interface Choice {
+  readonly label: string;
+  readonly chosen: boolean;
+}
+
+export interface ChoiceBarProps {
+  choices: readonly Choice[];
+  /** The choice is locked: the options take no press and the button reads `submitLabel` for a change. */
+  submitted: boolean;
+  submitLabel: string;
+  /** Something is chosen: the submit button is at full opacity. */
+  active: boolean;
+  /** Room kept free at the row's right end. */
+  rowRightInset: number;
+  submitRightInset: number;
+  onToggle: (choice: Choice, index: number) => void;
+  onSubmit: () => void;
+  /** The look of one option. */
+  face: (choice: Choice, hasFocus: boolean) => ReactNode;
+}
+
+/** The bar of options with its submit button, dimmed while nothing is chosen. */
+export function ChoiceBar({ choices, submitted, submitLabel, active, rowRightInset, submitRightInset, onToggle, onSubmit, face }: ChoiceBarProps) {
+  return (
+    <OptionBar
+      rowRightInset={rowRightInset}
+      submitRightInset={submitRightInset}
+      submit={<SubmitButton submitted={submitted} active={active} label={submitLabel} onPress={onSubmit} />}
+    >
+      {choices.map((choice, index) => (
+        <OptionButton
+          key={index}
+          label={choice.label}
+          chosen={choice.chosen}
+          locked={submitted}
+          onPress={() => onToggle(choice, index)}
+          face={(hasFocus) => face(choice, hasFocus)}
+        />
+      ))}
+    </OptionBar>
+  );
+}
+
 export const answerBarStyles = styles;

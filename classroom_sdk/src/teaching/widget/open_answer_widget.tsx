@@ -3,7 +3,7 @@ import { S } from '../../generated/l10n.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import { useWindowChanges } from '../setting/base/setting_to_widget.ts';
 import type { OpenAnswerItemSettings } from '../setting/open_answer_settings.ts';
-import { AnswerLayer, answerBarStyles, FoldTab, OptionBar, OptionButton, SubmitButton } from './answer_bar.tsx';
+import { AnswerLayer, answerBarStyles, ChoiceBar, FoldTab } from './answer_bar.tsx';
 
 const RIGHT = '#4FDA5E';
 const WRONG = '#FD4848';
@@ -68,32 +68,17 @@ export function OpenAnswerWidget({ item, onSubmit }: { item: OpenAnswerItemSetti
       <FoldTab expanded={item.expanded} onTap={() => item.toggleFold()} />
       {item.expanded && item.ended && <ResultBar item={item} texts={texts} />}
       {item.expanded && !item.ended && (
-        <OptionBar
+        <ChoiceBar
+          choices={options.map((option) => ({ label: option, chosen: item.myAnswers.includes(option) }))}
+          submitted={submitted}
+          active={item.myAnswers.length > 0}
+          submitLabel={submitted ? texts.changeAnswer : texts.submitAnswer}
           rowRightInset={options.length >= MANY_OPTIONS ? getFitHeight(76) : 0}
           submitRightInset={getFitHeight(8)}
-          submit={
-            <SubmitButton
-              submitted={submitted}
-              active={item.myAnswers.length > 0}
-              label={submitted ? texts.changeAnswer : texts.submitAnswer}
-              onPress={onSubmit}
-            />
-          }
-        >
-          {options.map((option, i) => {
-            const chosen = item.myAnswers.includes(option);
-            return (
-              <OptionButton
-                key={i}
-                label={option}
-                chosen={chosen}
-                locked={submitted}
-                onPress={() => item.toggleOption(option)}
-                face={(hasFocus) => <OptionFace text={option} hasFocus={hasFocus} chosen={chosen} submitted={submitted} />}
-              />
-            );
-          })}
-        </OptionBar>
+          onToggle={(choice) => item.toggleOption(choice.label)}
+          onSubmit={onSubmit}
+          face={(choice, hasFocus) => <OptionFace text={choice.label} hasFocus={hasFocus} chosen={choice.chosen} submitted={submitted} />}
+        />
       )}
     </AnswerLayer>
   );

@@ -3,7 +3,7 @@ import { S } from '../../generated/l10n.ts';
 import { useObservableValue } from '../../platform/ui/observable_value.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import type { QuestionMachineSettings } from '../setting/question_machine_settings.ts';
-import { AnswerLayer, answerBarStyles, FoldTab, OptionBar, OptionButton, SubmitButton } from './answer_bar.tsx';
+import { AnswerLayer, answerBarStyles, ChoiceBar, FoldTab } from './answer_bar.tsx';
 
 const FACES = {
   focused: { outer: ['#5DFFCA', '#5DFFCA'], inner: ['#5DFFCA', '#5DFFCA'] },
@@ -56,32 +56,17 @@ export function QuestionMachineWidget({ settings, onSubmit }: { settings: Questi
     >
       <FoldTab expanded={settings.open} onTap={() => settings.toggleFold()} />
       {settings.open && (
-        <OptionBar
+        <ChoiceBar
+          choices={settings.letters.map((letter) => ({ label: letter, chosen: settings.getItemState(letter) }))}
+          submitted={submitted}
+          active={settings.activeSubmit()}
+          submitLabel={submitted ? texts.changeAnswer : texts.submitAnswer}
           rowRightInset={0}
           submitRightInset={getFitHeight(16)}
-          submit={
-            <SubmitButton
-              submitted={submitted}
-              active={settings.activeSubmit()}
-              label={submitted ? texts.changeAnswer : texts.submitAnswer}
-              onPress={onSubmit}
-            />
-          }
-        >
-          {settings.letters.map((letter) => {
-            const chosen = settings.getItemState(letter);
-            return (
-              <OptionButton
-                key={letter}
-                label={letter}
-                chosen={chosen}
-                locked={submitted}
-                onPress={() => settings.toggleLetter(letter)}
-                face={(hasFocus) => <LetterFace letter={letter} hasFocus={hasFocus} chosen={chosen} submitted={submitted} />}
-              />
-            );
-          })}
-        </OptionBar>
+          onToggle={(choice) => settings.toggleLetter(choice.label)}
+          onSubmit={onSubmit}
+          face={(choice, hasFocus) => <LetterFace letter={choice.label} hasFocus={hasFocus} chosen={choice.chosen} submitted={submitted} />}
+        />
       )}
     </AnswerLayer>
   );
