@@ -17,15 +17,16 @@ let groups = 0;
 /**
  * Opens the tool stage page on a group of its own, connected to `server`'s group
  * server, and waits until it has entered the group. With `clock`, the page's timers
- * run only when the test moves Playwright's clock.
+ * run only when the test moves Playwright's clock. With `openCourse`, the stage stands in
+ * for the open-course page.
  */
 export async function openToolStage(browser: Browser, server: DevServer,
-  { width, height, clock }: { width: number; height: number; clock?: Date }): Promise<ToolStage> {
+  { width, height, clock, openCourse }: { width: number; height: number; clock?: Date; openCourse?: boolean }): Promise<ToolStage> {
   const page = await browser.newPage({ viewport: { width, height } });
   if (clock) await page.clock.install({ time: clock });
   const group = `stage-${++groups}`;
   const ws = encodeURIComponent(`${server.wsUrl}ws`);
-  await page.goto(`${inject('harnessUrl')}?ws=${ws}&group=${group}#tool_stage`);
+  await page.goto(`${inject('harnessUrl')}?ws=${ws}&group=${group}${openCourse ? '&page=open' : ''}#tool_stage`);
   if (clock) await page.clock.pauseAt(new Date(clock.getTime() + 1_000));
   await page.getByRole('list', { name: 'stage log' }).getByText('entered').waitFor();
   return {

@@ -8,12 +8,24 @@ import { CourseSocketDispatcher } from '@kavla/classroom_sdk/model/course_socket
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { EnterGroupRspSchema, SyncDataNotifySchema } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
+import { RoleType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
+import { User } from '@kavla/classroom_sdk/model/user_wrapper';
+import { LivePageServicesKey } from '@kavla/classroom_sdk/interact/cubits/live_page_services';
+import { CoursePageController } from '@kavla/classroom_sdk/open/course_page_controller';
+import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
+import { ObservableValue, useObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
+import type { ReactNode } from 'react';
+import { submitAsParticipant, submitThrough } from '@kavla/classroom_sdk/teaching/setting/answer_submit';
+import { OpenAnswerSettings } from '@kavla/classroom_sdk/teaching/setting/open_answer_settings';
+import { QuestionMachineSettings } from '@kavla/classroom_sdk/teaching/setting/question_machine_settings';
+import { QuestionResultSettings } from '@kavla/classroom_sdk/teaching/setting/question_result_settings';
+import { ResponderSettings } from '@kavla/classroom_sdk/teaching/setting/responder_settings';
 import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils';
 import { PageScope, PageScopeContext, type ToolContext } from '@kavla/classroom_sdk/teaching/setting/base/page_scope';
 import { sendSyncAnswers, toolMap, type ToolMap } from '@kavla/classroom_sdk/teaching/setting/base/tool_stack';
 import { CameraShuffleSetting } from '@kavla/classroom_sdk/teaching/setting/camera_shuffle_setting';
 import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
-import { LIVE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
+import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
 
 // The tool stage: the teaching tools without the live page. A 7:3 content area stacks the
@@ -21,7 +33,9 @@ import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/tea
 // connected to the group server named in the query, and the teacher's side (the stand-in
 // server's control API) sends the tool messages:
 //   harness/?ws=ws://127.0.0.1:port/ws&group=g1#tool_stage
-// The page answers the teacher's sync request as the live page does.
+// The page answers the teacher's sync request as the live page does. With "&page=open" it
+// stands in for the open-course page instead: its controller and dispatcher are registered,
+// the content area is 4:3 and the open answer bar lies over the page.
 
 const CANVAS_COLOUR = '#3C3E47';
 
@@ -49,10 +63,18 @@ interface Lesson {
   readonly tools: ToolMap;
   readonly cameraShuffle: CameraShuffleSetting;
   readonly log: StageLog;
+  /** The whole-page layer over the content (the question machine, or the open answer). */
+  readonly layer: ReactNode;
+  /** The open-course page's controller, in the open-course mode. */
+  readonly controller?: CoursePageController;
+  /** The open-course page rebuilds its windows on every `refreshLeftArea`; never changes on the live stage. */
+  readonly openCourseRepaints: ObservableValue<number>;
 }
 
-function createLesson(groupWebsocket: string, groupId: string, screen: BuildContext): Lesson {
+function createLesson(groupWebsocket: string, groupId: string, screen: BuildContext, openCourse: boolean): Lesson {
   const dispatcher = new CourseSocketDispatcher('app-1', groupId, groupWebsocket, '演示学生', '10001', '13800000001');
+  const controller = openCourse ? registry.put(new CoursePageController()) : undefined;
+  if (openCourse) registry.put(dispatcher);
   const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
   const context: ToolContext = { scope, screen };
   const log = new StageLog();
@@ -62,16 +84,44 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     onJumpToPage: (page) => log.add(`jump to page ${page}`),
     onListChanged: () => log.add('list changed'),
   });
-  // The live page's tools, in its order, as far as they are built.
-  const tools = toolMap([
+  // The stage's own participant and the students present, from the enter answer.
+  let participant: User | undefined;
+  let studentsCount = 0;
+  scope.provide(LivePageServicesKey, {
+    findUserByVirtualPhone: () => undefined,
+    onDragChanged: () => log.add('drag changed'),
+    onNextPage: () => log.add('next page'),
+    onPreviousPage: () => log.add('previous page'),
+    onJumpToPage: (page) => log.add(`jump to page ${page}`),
+    onListChanged: () => log.add('list changed'),
+    get studentsCount() {
+      return studentsCount;
+    },
+  });
+  const responder = new ResponderSettings(context, 0, () => dispatcher.answer(participant));
+  // The live page's tools, in its order, as far as they are built; the open course's eight.
+  const tools = toolMap(openCourse ? [responder, new ImageSettings(context)] : [
+    responder,
+    new QuestionResultSettings(context),
     new ImageSettings(context),
   ]);
+  const questionMachine = openCourse ? undefined : new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => participant));
+  const openAnswer = openCourse ? new OpenAnswerSettings(context, submitThrough(() => dispatcher)) : undefined;
+  dispatcher.receiveEvent(EnterGroupRspSchema).subscribe((enter) => {
+    const own = enter.users.find((user) => user.baseUser?.userId === dispatcher.userId);
+    participant = own ? new User(own) : undefined;
+    Global.user = participant;
+    if (controller) controller.currentUser = participant;
+    studentsCount = enter.users.filter((user) => user.baseUser?.role === RoleType.STUDENT).length;
+  });
   dispatcher.receiveEvent(SyncDataNotifySchema).subscribe(() => {
     sendSyncAnswers(dispatcher, [cameraShuffle.buildWidgetPb()], tools.values());
   });
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe(() => log.add('entered'));
-  return { dispatcher, scope, tools, cameraShuffle, log };
+  const layer = questionMachine?.widget ?? openAnswer?.window.widget;
+  return { dispatcher, scope, tools, cameraShuffle, log, layer, controller, openCourseRepaints: controller?.leftArea ?? new ObservableValue(0) };
 }
+
 
 function Stage({ lesson }: { lesson: Lesson }) {
   const { dispatcher, tools, log } = lesson;
@@ -80,16 +130,18 @@ function Stage({ lesson }: { lesson: Lesson }) {
   }, [dispatcher]);
   // Each repaint request builds the stack again.
   useLiveContentUpdates(dispatcher);
+  useObservableValue(lesson.openCourseRepaints);
   const entries = useSyncExternalStore(log.subscribe, log.snapshot);
 
   return (
     <PageScopeContext.Provider value={lesson.scope}>
       <main style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}>
         <div style={{ flex: 1, minHeight: 0 }}>
-          <ToolContentArea aspectRatio={LIVE_CONTENT_RATIO} background={CANVAS_COLOUR}>
+          <ToolContentArea aspectRatio={lesson.controller ? OPEN_COURSE_CONTENT_RATIO : LIVE_CONTENT_RATIO} background={CANVAS_COLOUR}>
             {() => <ToolWindowStack tools={tools.values()} />}
           </ToolContentArea>
         </div>
+        {lesson.layer}
         <ul aria-label="stage log" style={{ margin: 0, color: '#ccc', font: '12px monospace', maxHeight: '20%', overflow: 'auto' }}>
           {entries.map((entry, index) => <li key={index}>{entry}</li>)}
         </ul>
@@ -101,9 +153,15 @@ function Stage({ lesson }: { lesson: Lesson }) {
 function StagePage({ screen }: { screen: BuildContext }) {
   const [lesson] = useState(() => {
     const query = new URLSearchParams(location.search);
-    return createLesson(query.get('ws') ?? '', query.get('group') ?? 'g1', screen);
+    return createLesson(query.get('ws') ?? '', query.get('group') ?? 'g1', screen, query.get('page') === 'open');
   });
-  useEffect(() => () => lesson.dispatcher.onClose(), [lesson]);
+  useEffect(() => () => {
+    lesson.dispatcher.onClose();
+    if (lesson.controller) {
+      registry.delete(CoursePageController);
+      registry.delete(CourseSocketDispatcher);
+    }
+  }, [lesson]);
   return <Stage lesson={lesson} />;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AnswerSchema, type ResultSchema } from '../../proto/teaching/answer_pb.ts';
 import { toolLesson, type ToolLesson } from './base/tool_test_kit.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
-import { QuestionResultSettings } from './question_result_settings.ts';
+import { QuestionResultItemSettings, QuestionResultSettings } from './question_result_settings.ts';
 
 type ResultInit = MessageInitShape<typeof ResultSchema>;
 
@@ -61,6 +61,13 @@ describe('cards', () => {
     await end(results(['A']));
     await message();
     expect(tool.windows).toEqual([]);
+  });
+
+  test('in a content area lower than the card the card is as high as the area and its top stays in view', async () => {
+    SettingToWidget.containerHeight = 150;
+    await end(results(['A']));
+    expect(QuestionResultItemSettings.shownHeight()).toBe(150);
+    expect(card().displayTop()).toBe(0);
   });
 
   test('a card made before the content area has a size stands at its corner, not at NaN', async () => {

@@ -18,6 +18,14 @@ function centredRatio(length: number, size: number): number {
   return size > 0 ? (size / 2 - length / 2) / size : 0;
 }
 
+/**
+ * The card's length along one side of the content area: its fixed length, but never more
+ * than the area (its list scrolls), so a tall card does not lose its top lines.
+ */
+function shownLength(fixed: number, size: number): number {
+  return size > 0 ? Math.min(fixed, size) : fixed;
+}
+
 /** A start that would let the card stick out past the far edge is pulled back to end there. */
 function placedStart(start: number, length: number, size: number): number {
   return start + length > size ? size - length : start;
@@ -46,11 +54,21 @@ export class QuestionResultItemSettings extends SettingToWidget {
     return this.myAnswers;
   }
 
+  /** The card's width as drawn now. */
+  static shownWidth(): number {
+    return shownLength(QuestionResultSettings.QRESULT_WIDTH, SettingToWidget.containerWidth);
+  }
+
+  /** The card's height as drawn now. */
+  static shownHeight(): number {
+    return shownLength(QuestionResultSettings.QRESULT_HEIGHT, SettingToWidget.containerHeight);
+  }
+
   /** Centres the card in the content area, at z-index 0. */
   initPosition(): void {
     this.windowInfo.position = create(PositionSchema, {
-      left: centredRatio(QuestionResultSettings.QRESULT_WIDTH, SettingToWidget.containerWidth),
-      top: centredRatio(QuestionResultSettings.QRESULT_HEIGHT, SettingToWidget.containerHeight),
+      left: centredRatio(QuestionResultItemSettings.shownWidth(), SettingToWidget.containerWidth),
+      top: centredRatio(QuestionResultItemSettings.shownHeight(), SettingToWidget.containerHeight),
       width: 0,
       height: 0,
       x: 0,
@@ -63,11 +81,11 @@ export class QuestionResultItemSettings extends SettingToWidget {
   }
 
   override displayLeft(): number {
-    return placedStart(super.displayLeft(), QuestionResultSettings.QRESULT_WIDTH, SettingToWidget.containerWidth);
+    return placedStart(super.displayLeft(), QuestionResultItemSettings.shownWidth(), SettingToWidget.containerWidth);
   }
 
   override displayTop(): number {
-    return placedStart(super.displayTop(), QuestionResultSettings.QRESULT_HEIGHT, SettingToWidget.containerHeight);
+    return placedStart(super.displayTop(), QuestionResultItemSettings.shownHeight(), SettingToWidget.containerHeight);
   }
 
   get widget(): ReactNode {

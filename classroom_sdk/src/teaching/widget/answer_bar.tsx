@@ -76,11 +76,21 @@ export interface OptionBarProps {
   children: ReactNode;
 }
 
-/** The bar: the option buttons in a centred row that scrolls sideways, the submit button over its right end. */
+/**
+ * The bar: the option buttons in a centred row that scrolls sideways, the submit button over
+ * its right end. The row never reaches under the button (on a narrow screen an option
+ * there could not be tapped): it keeps the button's room free on both sides, so it stays centred.
+ */
 export function OptionBar({ rowRightInset, submitRightInset, submit, children }: OptionBarProps) {
+  const buttonRoom = getFitHeight(60) + submitRightInset;
   return (
     <div className={styles.bar} style={{ height: getFitWidth(64) }}>
-      <div role="group" aria-label="options" className={styles.row} style={{ gap: getFitHeight(16), paddingRight: rowRightInset }}>
+      <div
+        role="group"
+        aria-label="options"
+        className={styles.row}
+        style={{ gap: getFitHeight(16), paddingRight: rowRightInset, maxWidth: `calc(100% - ${2 * buttonRoom}px)` }}
+      >
         {children}
       </div>
       <div className={styles.submit} style={{ right: submitRightInset }}>{submit}</div>

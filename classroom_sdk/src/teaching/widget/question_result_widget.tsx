@@ -3,8 +3,7 @@ import { S } from '../../generated/l10n.ts';
 import { LivePageServicesKey } from '../../interact/cubits/live_page_services.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import { useProvided } from '../setting/base/page_scope.ts';
-import type { QuestionResultItemSettings } from '../setting/question_result_settings.ts';
-import { QuestionResultSettings } from '../setting/question_result_settings.ts';
+import { QuestionResultItemSettings } from '../setting/question_result_settings.ts';
 import styles from './question_result_widget.module.css';
 
 const RIGHT = '#4FDA5E';
@@ -45,8 +44,8 @@ export function QuestionResultWidget({ card }: { card: QuestionResultItemSetting
       style={{
         left: card.displayLeft(),
         top: card.displayTop(),
-        width: QuestionResultSettings.QRESULT_WIDTH,
-        height: QuestionResultSettings.QRESULT_HEIGHT,
+        width: QuestionResultItemSettings.shownWidth(),
+        height: QuestionResultItemSettings.shownHeight(),
         borderRadius: getFitHeight(6),
         padding: `${getFitHeight(8)}px 0`,
       }}
