@@ -4,6 +4,7 @@ import { registerHealthRoutes } from './health_routes.ts';
 import { registerThemeRoutes } from './theme_routes.ts';
 import { registerRequestTestRoutes } from './request_test_routes.ts';
 import { registerDiskRoutes } from './disk_routes.ts';
+import { registerTimetableRoutes } from './timetable_routes.ts';
 
 /** Every route module of the stand-in server registers itself here. */
 export function registerRoutes(router: Router, state: DevState): void {
@@ -11,4 +12,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerThemeRoutes(router, state);
   registerRequestTestRoutes(router, state);
   registerDiskRoutes(router, state);
+  registerTimetableRoutes(router, state);
 }

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { DEMO_TOKEN } from '../seed.ts';
+import { startDevServer, type DevServer } from '../server.ts';
+import { rawRequest } from '../test_http.ts';
+import { RUNNING_LESSON_ID } from '../timetable/demo_lessons.ts';
+import { demoLessons } from '../timetable/demo_lessons.ts';
+import { meetingGrantOf } from './timetable_routes.ts';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function call(path: string, options: { method?: string; body?: unknown; token?: string } = {}) {
+  const res = await rawRequest(server.httpUrl, path, {
+    method: options.method ?? 'GET',
+    headers: { authorization: `Bearer ${options.token ?? DEMO_TOKEN}`, 'content-type': 'application/json' },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: res.status, json: JSON.parse(res.body) as { errorCode: number; message: string; data: unknown } };
+}
+
+const dayText = (date: Date) => format(date, 'yyyy-MM-dd');
+
+describe('demo lessons', () => {
+  it('place a starting, a running, an over and a tomorrow lesson around the start', () => {
+    const now = new Date(2026, 11, 26, 12, 46, 30);
+    const lessons = demoLessons(now);
+    const byId = new Map(lessons.map((lesson) => [lesson.id, lesson]));
+    const minutesFromNow = (id: string) => (byId.get(id)!.start.getTime() - now.getTime()) / 60_000;
+    expect(minutesFromNow('ct-soon')).toBeGreaterThan(3);
+    expect(minutesFromNow('ct-soon')).toBeLessThan(6);
+    expect(byId.get(RUNNING_LESSON_ID)!.json.status).toBe(2);
+    expect(minutesFromNow(RUNNING_LESSON_ID)).toBeLessThan(0);
+    expect(byId.get('ct-over')!.json.status).toBe(3);
+    expect(dayText(byId.get('ct-tomorrow')!.start)).toBe('2026-12-27');
+    const months = new Set(lessons.map((lesson) => format(lesson.start, 'yyyy-MM')));
+    expect(months).toEqual(new Set(['2026-12', '2027-01']));
+    // Zone-less texts, as the school server writes them.
+    expect(byId.get('ct-tomorrow')!.json.classTime).toBe('2026-12-27 10:00:00');
+  });
+});
+
+describe('timetable paths', () => {
+  it('lists the lesson days of a range, the end excluded', async () => {
+    const now = new Date();
+    const range = `startTime=${encodeURIComponent('2000-1-1 00:00:00')}&endTime=${encodeURIComponent('2100-1-1 00:00:00')}`;
+    const all = await call(`/clients/courses/times/days?${range}`);
+    expect(all.status).toBe(200);
+    const days = (all.json.data as { date: string[] }).date;
+    expect(days).toContain(dayText(now));
+    const today = `startTime=${encodeURIComponent(`${dayText(now)} 00:00:00`)}&endTime=${encodeURIComponent(`${dayText(now)} 00:00:00`)}`;
+    expect((await call(`/clients/courses/times/days?${today}`)).json.data).toEqual({ date: [] });
+  });
+
+  it('refuses a days query without its range', async () => {
+    const answer = await call('/clients/courses/times/days?startTime=tomorrow');
+    expect(answer.status).toBe(400);
+  });
+
+  it('answers the lessons of a day in order of their start, and none for a stranger', async () => {
+    const answer = await call(`/clients/courses/times/days/${dayText(new Date())}`);
+    const lessons = answer.json.data as { id: string; classTime: string }[];
+    expect(lessons.map((lesson) => lesson.id)).toEqual(expect.arrayContaining([RUNNING_LESSON_ID, 'ct-soon']));
+    const times = lessons.map((lesson) => lesson.classTime);
+    expect([...times].sort()).toEqual(times);
+    expect((await call('/clients/courses/times/days/2026-13-45')).status).toBe(400);
+    expect((await call(`/clients/courses/times/days/${dayText(new Date())}`, { token: 'nobody' })).status).toBe(401);
+  });
+
+  it('joins the running lesson with its meeting values and the group server of this server', async () => {
+    const answer = await call('/clients/meetings/join', { method: 'POST', body: { userId: '10001', courseTimeId: RUNNING_LESSON_ID } });
+    expect(answer.status).toBe(200);
+    const data = answer.json.data as Record<string, unknown>;
+    expect(data).toMatchObject({
+      groupId: `demo-group-${RUNNING_LESSON_ID}`,
+      meetingPhone: '13800000001',
+      groupWebsocket: `${server.wsUrl}ws`,
+      appId: expect.any(String),
+      meetingId: expect.any(String),
+      meetingNo: expect.any(Number),
+    });
+    expect(meetingGrantOf(server.state, String(data['meetingToken']))).toMatchObject({
+      userId: '10001', lessonId: RUNNING_LESSON_ID, meetingId: data['meetingId'],
+    });
+  });
+
+  it.each([
+    { name: 'for another user', body: { userId: '10002', courseTimeId: RUNNING_LESSON_ID }, status: 403 },
+    { name: 'without a user id', body: { courseTimeId: RUNNING_LESSON_ID }, status: 403 },
+    { name: 'for an unknown lesson', body: { userId: '10001', courseTimeId: 'ct-none' }, status: 404 },
+  ])('refuses a join $name', async ({ body, status }) => {
+    const answer = await call('/clients/meetings/join', { method: 'POST', body });
+    expect(answer.status).toBe(status);
+    expect(answer.json.errorCode).toBe(status);
+  });
+});

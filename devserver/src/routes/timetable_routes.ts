@@ -1,0 +1,131 @@
+import { randomUUID } from 'node:crypto';
+import { format, isValid, parse } from 'date-fns';
+import { fail, ok, type Router } from '../router.ts';
+import type { DevState } from '../seed.ts';
+import { DAY_PATTERN, demoLessons, type DemoLesson } from '../timetable/demo_lessons.ts';
+
+/** The video-meeting values a join hands out, kept so the meeting service can check a token. */
+export interface MeetingGrant {
+  readonly userId: string;
+  readonly lessonId: string;
+  readonly meetingId: string;
+  readonly meetingNo: number;
+  readonly groupId: string;
+}
+
+/** The timetable of one stand-in server; tests replace or add lessons. */
+export interface TimetableStore {
+  lessons: DemoLesson[];
+  /** meeting token -> what it was granted for. */
+  readonly meetingTokens: Map<string, MeetingGrant>;
+}
+
+/** Application id of the demo meetings. */
+export const DEMO_MEETING_APP_ID = 'demo-meeting-app';
+
+const stores = new WeakMap<DevState, TimetableStore>();
+
+/** The timetable of the server that owns `state`, its lessons placed around its first use. */
+export function timetableStoreOf(state: DevState, now: Date = new Date()): TimetableStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = { lessons: demoLessons(now), meetingTokens: new Map() };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** The meeting values of the join path, or undefined for a token it never handed out. */
+export function meetingGrantOf(state: DevState, meetingToken: string): MeetingGrant | undefined {
+  return timetableStoreOf(state).meetingTokens.get(meetingToken);
+}
+
+/** Accepts "2026-12-16 00:00:00" and the unpadded "2026-12-5 00:00:00" the app sends. */
+function parseQueryTime(text: string | null): Date | undefined {
+  if (text === null) return undefined;
+  const time = parse(text, 'y-M-d HH:mm:ss', new Date(0));
+  return isValid(time) ? time : undefined;
+}
+
+function parseDay(text: string | undefined): Date | undefined {
+  if (text === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+  const day = parse(text, DAY_PATTERN, new Date(0));
+  return isValid(day) ? day : undefined;
+}
+
+function visibleTo(userId: string | undefined): (lesson: DemoLesson) => boolean {
+  return (lesson) => userId !== undefined && lesson.members.has(userId);
+}
+
+export function registerTimetableRoutes(router: Router, state: DevState): void {
+  const store = timetableStoreOf(state);
+
+  // The days, as "yyyy-MM-dd" texts, on which the signed-in user has lessons in [startTime, endTime).
+  router.add('GET', 'clients/courses/times/days', ({ res, query, userId }) => {
+    const from = parseQueryTime(query.get('startTime'));
+    const to = parseQueryTime(query.get('endTime'));
+    if (from === undefined || to === undefined) {
+      fail(res, 400, 400, 'startTime and endTime are required as "yyyy-MM-dd HH:mm:ss"');
+      return;
+    }
+    const days = new Set(
+      store.lessons
+        .filter(visibleTo(userId))
+        .filter((lesson) => lesson.start >= from && lesson.start < to)
+        .map((lesson) => format(lesson.start, DAY_PATTERN)),
+    );
+    ok(res, { date: [...days].sort() });
+  });
+
+  // The signed-in user's lessons of one day, in order of their start.
+  router.add('GET', 'clients/courses/times/days/:date', ({ res, params, userId }) => {
+    const day = parseDay(params['date']);
+    if (day === undefined) {
+      fail(res, 400, 400, 'the day is written "yyyy-MM-dd"');
+      return;
+    }
+    const text = format(day, DAY_PATTERN);
+    const lessons = store.lessons
+      .filter(visibleTo(userId))
+      .filter((lesson) => format(lesson.start, DAY_PATTERN) === text)
+      .sort((a, b) => a.start.getTime() - b.start.getTime());
+    ok(res, lessons.map((lesson) => lesson.json));
+  });
+
+  // Joining hands out the lesson's meeting and classroom group. Only for oneself, and only
+  // for a lesson one belongs to.
+  router.add('POST', 'clients/meetings/join', ({ req, res, json, userId }) => {
+    const body = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const { courseTimeId } = body;
+    if (body['userId'] !== userId) {
+      fail(res, 403, 403, '无权进入该课程');
+      return;
+    }
+    const index = store.lessons.findIndex((lesson) => lesson.id === courseTimeId);
+    const lesson = store.lessons[index];
+    if (lesson === undefined || userId === undefined || !lesson.members.has(userId)) {
+      fail(res, 404, 404, '课程不存在');
+      return;
+    }
+    const grant: MeetingGrant = {
+      userId,
+      lessonId: lesson.id,
+      meetingId: `demo-meeting-${lesson.id}`,
+      meetingNo: 880001 + index,
+      groupId: String(lesson.json['groupId']),
+    };
+    const meetingToken = randomUUID();
+    store.meetingTokens.set(meetingToken, grant);
+    const user = state.users.get(userId);
+    ok(res, {
+      meetingToken,
+      groupId: grant.groupId,
+      meetingId: grant.meetingId,
+      meetingNo: grant.meetingNo,
+      meetingPhone: user?.phone ?? '',
+      groupWebsocket: `ws://${req.headers.host ?? '127.0.0.1'}/ws`,
+      appId: DEMO_MEETING_APP_ID,
+    });
+  });
+}
+
