@@ -96,6 +96,11 @@ export class CalendarController {
     this.changed();
   }
 
+  /** Takes a different course-days map object; the same map refilled in place is read as it is. */
+  _replaceHolidays(holidays: HolidayMap): void {
+    this._holidays = holidays;
+  }
+
   get isInitialised(): boolean {
     return this.initialised;
   }
