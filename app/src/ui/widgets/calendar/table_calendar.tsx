@@ -107,7 +107,7 @@ function SwipePage({ children, onSwiped }: { children: ReactNode; onSwiped: (tow
     if (start === undefined || !start.horizontal) return;
     setDragging(false);
     const dx = event.clientX - start.x;
-    const width = box.current?.offsetWidth ?? 1;
+    const width = box.current?.offsetWidth || window.innerWidth;
     const velocity = Math.abs(dx) / Math.max(1, event.timeStamp - start.time);
     if (Math.abs(dx) >= width * DISMISS_THRESHOLD || (velocity >= FLING_VELOCITY && Math.abs(dx) > TAP_SLOP * 2)) {
       setLeaving(dx > 0 ? 'end' : 'start');
