@@ -1,7 +1,7 @@
 import { addMinutes } from 'date-fns';
 import { Color } from '@kavla/classroom_sdk/res/colors';
 import { DateUtils } from '../utils/date_utils.ts';
-import { timetableTexts, type TimetableTexts } from '../utils/timetable_texts.ts';
+import { S } from '../generated/l10n.ts';
 import type { CourseDetail } from './course_detail.ts';
 
 /** What a lesson's card shows of its state. */
@@ -28,7 +28,7 @@ const WILL_START_MINUTES_AHEAD = 31;
 
 export const CourseStatusString = {
   /** The status tag's text. */
-  name(status: CourseStatus, texts: TimetableTexts = timetableTexts()): string {
+  name(status: CourseStatus, texts: S = S.current()): string {
     switch (status) {
       case CourseStatus.notStart:
       case CourseStatus.willStart:
@@ -89,7 +89,7 @@ function courseStatus(detail: CourseDetail, now: Date = new Date()): CourseStatu
   }
 }
 
-function courseTypeString(detail: CourseDetail, texts: TimetableTexts = timetableTexts()): string | undefined {
+function courseTypeString(detail: CourseDetail, texts: S = S.current()): string | undefined {
   const type = detail.course?.type;
   if (type === undefined) return '';
   switch (type) {

@@ -23,7 +23,7 @@ async function call(path: string, options: { method?: string; body?: unknown; to
     headers: { authorization: `Bearer ${options.token ?? DEMO_TOKEN}`, 'content-type': 'application/json' },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  return { status: res.status, json: JSON.parse(res.body) as { errorCode: number; message: string; data: unknown } };
+  return { status: res.status, json: JSON.parse(res.body) as Record<string, unknown> & { errorCode: number } };
 }
 
 const dayText = (date: Date) => format(date, 'yyyy-MM-dd');
@@ -53,10 +53,10 @@ describe('timetable paths', () => {
     const range = `startTime=${encodeURIComponent('2000-1-1 00:00:00')}&endTime=${encodeURIComponent('2100-1-1 00:00:00')}`;
     const all = await call(`/clients/courses/times/days?${range}`);
     expect(all.status).toBe(200);
-    const days = (all.json.data as { date: string[] }).date;
+    const days = all.json['date'] as string[];
     expect(days).toContain(dayText(now));
     const today = `startTime=${encodeURIComponent(`${dayText(now)} 00:00:00`)}&endTime=${encodeURIComponent(`${dayText(now)} 00:00:00`)}`;
-    expect((await call(`/clients/courses/times/days?${today}`)).json.data).toEqual({ date: [] });
+    expect((await call(`/clients/courses/times/days?${today}`)).json['date']).toEqual([]);
   });
 
   it('refuses a days query without its range', async () => {
@@ -66,7 +66,7 @@ describe('timetable paths', () => {
 
   it('answers the lessons of a day in order of their start, and none for a stranger', async () => {
     const answer = await call(`/clients/courses/times/days/${dayText(new Date())}`);
-    const lessons = answer.json.data as { id: string; classTime: string }[];
+    const lessons = answer.json as unknown as { id: string; classTime: string }[];
     expect(lessons.map((lesson) => lesson.id)).toEqual(expect.arrayContaining([RUNNING_LESSON_ID, 'ct-soon']));
     const times = lessons.map((lesson) => lesson.classTime);
     expect([...times].sort()).toEqual(times);
@@ -77,7 +77,7 @@ describe('timetable paths', () => {
   it('joins the running lesson with its meeting values and the group server of this server', async () => {
     const answer = await call('/clients/meetings/join', { method: 'POST', body: { userId: '10001', courseTimeId: RUNNING_LESSON_ID } });
     expect(answer.status).toBe(200);
-    const data = answer.json.data as Record<string, unknown>;
+    const data = answer.json;
     expect(data).toMatchObject({
       groupId: `demo-group-${RUNNING_LESSON_ID}`,
       meetingPhone: '13800000001',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { format, isValid, parse } from 'date-fns';
-import { fail, ok, type Router } from '../router.ts';
+import { fail, sendJson, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { DAY_PATTERN, demoLessons, type DemoLesson } from '../timetable/demo_lessons.ts';
 
@@ -53,6 +54,12 @@ function parseDay(text: string | undefined): Date | undefined {
   return isValid(day) ? day : undefined;
 }
 
+// The timetable's answers carry their values at the top level of the body (a bare list for
+// the lessons of a day), beside the code and text of an object answer.
+function answer(res: ServerResponse, body: Record<string, unknown> | unknown[]): void {
+  sendJson(res, 200, Array.isArray(body) ? body : { errorCode: 200, message: 'success', ...body });
+}
+
 function visibleTo(userId: string | undefined): (lesson: DemoLesson) => boolean {
   return (lesson) => userId !== undefined && lesson.members.has(userId);
 }
@@ -74,7 +81,7 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
         .filter((lesson) => lesson.start >= from && lesson.start < to)
         .map((lesson) => format(lesson.start, DAY_PATTERN)),
     );
-    ok(res, { date: [...days].sort() });
+    answer(res, { date: [...days].sort() });
   });
 
   // The signed-in user's lessons of one day, in order of their start.
@@ -89,7 +96,7 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
       .filter(visibleTo(userId))
       .filter((lesson) => format(lesson.start, DAY_PATTERN) === text)
       .sort((a, b) => a.start.getTime() - b.start.getTime());
-    ok(res, lessons.map((lesson) => lesson.json));
+    answer(res, lessons.map((lesson) => lesson.json));
   });
 
   // Joining hands out the lesson's meeting and classroom group. Only for oneself, and only
@@ -117,7 +124,7 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
     const meetingToken = randomUUID();
     store.meetingTokens.set(meetingToken, grant);
     const user = state.users.get(userId);
-    ok(res, {
+    answer(res, {
       meetingToken,
       groupId: grant.groupId,
       meetingId: grant.meetingId,

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CalendarPageProvider } from './calender/calendar_page.tsx';
 import styles from './main_page.module.css';
 
 /**
@@ -12,7 +13,7 @@ function TabPlaceholder({ text }: { text: string }) {
 }
 
 /** "课表": the timetable tab. */
-export const CalendarTab: ComponentType = () => <TabPlaceholder text="课表" />;
+export const CalendarTab: ComponentType = CalendarPageProvider;
 
 /** "云盘": the cloud-disk tab. */
 export const CloudDiskTab: ComponentType = () => <TabPlaceholder text="云盘" />;

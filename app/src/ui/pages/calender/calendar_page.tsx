@@ -11,7 +11,7 @@ import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import { Global } from '../../../common/global.ts';
 import { OPEN_COURSE_TYPE, type ClassUser, type CourseDetail } from '../../../model/course_detail.ts';
-import { timetableTexts } from '../../../utils/timetable_texts.ts';
+import { S } from '../../../generated/l10n.ts';
 import { CalendarFormat } from '../../widgets/calendar/calendar_controller.ts';
 import { KavlaCalendar } from '../../widgets/calendar/kavla_calendar.tsx';
 import { EmptyWidget } from '../../widgets/empty_widget.tsx';
@@ -49,6 +49,8 @@ export function CalendarPageProvider() {
   const [cubit, setCubit] = useState<CalendarPageCubit | undefined>(undefined);
   useEffect(() => {
     const created = new CalendarPageCubit(context);
+    // The holder starts its requests when made, so it is made here, once per mount.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCubit(created);
     return () => created.close();
   }, [context]);
@@ -87,7 +89,7 @@ export function CalendarPage() {
   const startCheck = (lesson: CourseDetail) => {
     const userId = Global.userId;
     if (userId !== undefined && lesson.lecturer?.userId === userId) {
-      showToast(timetableTexts().cannotStartCourse);
+      showToast(S.current().cannotStartCourse);
       return;
     }
     if (userId === undefined) return;
@@ -97,8 +99,8 @@ export function CalendarPage() {
   const _showUserList: ShowUserList = (people, anchor, isTeacher) => showUserList(context, people, anchor, isTeacher);
 
   return (
-    <TitleBar backText="" title={timetableTexts().classTable} resizeToAvoidBottomInset backgroundColor="#ffffff">
-      {_buildBody(cubit, state, startCheck, _showUserList)}
+    <TitleBar backText="" title={S.current().classTable} resizeToAvoidBottomInset backgroundColor="#ffffff">
+      <CalendarBody cubit={cubit} state={state} onStart={startCheck} onShowUserList={_showUserList} />
     </TitleBar>
   );
 }
@@ -163,12 +165,12 @@ function _pushToOpenClassPage(state: SuccessCalendarPageState): void {
   });
 }
 
-function _buildBody(
-  cubit: CalendarPageCubit,
-  state: CalendarPageState,
-  onStart: (lesson: CourseDetail) => void,
-  onShowUserList: ShowUserList,
-): ReactNode {
+function CalendarBody({ cubit, state, onStart, onShowUserList }: {
+  cubit: CalendarPageCubit;
+  state: CalendarPageState;
+  onStart: (lesson: CourseDetail) => void;
+  onShowUserList: ShowUserList;
+}) {
   if (!(state instanceof RefreshCalendarPageState)) return <div />;
   const pad = isPad();
   return (
@@ -187,7 +189,7 @@ function _buildBody(
         )}
         second={() => (
           <KavlaRefresh
-            emptyView={state.courseList.length === 0 ? <div className={styles.empty}><EmptyWidget text={timetableTexts().no_course} /></div> : undefined}
+            emptyView={state.courseList.length === 0 ? <div className={styles.empty}><EmptyWidget text={S.current().no_course} /></div> : undefined}
             onRefresh={() => cubit.reload()}
             controller={cubit.refreshController}
           >
@@ -207,7 +209,7 @@ function _buildCourseListView(
   const userId = Global.userId;
   const taught = lessons.filter((lesson) => teaches(lesson, userId));
   const attended = lessons.filter((lesson) => !teaches(lesson, userId));
-  const texts = timetableTexts();
+  const texts = S.current();
   const sections = [
     { title: texts.courseForTeacher, lessons: taught, key: 'teacher' },
     { title: texts.courseForStudent, lessons: attended, key: 'student' },
@@ -243,7 +245,7 @@ function _itemPosition(index: number, count: number): ItemPosition {
 // ---- People pop-ups ---------------------------------------------------------------------
 
 function showUserList(context: BuildContext, people: readonly ClassUser[], anchor: HTMLElement, isTeacher: boolean): void {
-  const texts = timetableTexts();
+  const texts = S.current();
   const title = StringUtils.format(isTeacher ? texts.teacherNums : texts.studentNum, [people.length]);
   const itemBuilder = (index: number) => <UserItemView avatarUrl={people[index]?.avatarUrl} name={people[index]?.name} />;
   const direction = isTeacher ? 'right' : _direction(anchor);

@@ -73,7 +73,8 @@ class GatedServer {
   }
 }
 
-const ok = (data: unknown) => ({ errorCode: 200, message: 'success', data });
+/** The school server's success body: a bare list, or the values beside the code and text. */
+const ok = (data: unknown) => (Array.isArray(data) || data === null ? data : { errorCode: 200, message: 'success', ...(data as object) });
 const lessonJson = (id: string, extra: Record<string, unknown> = {}) => ({ id, classTime: '2026-12-16 10:00:00', status: 2, ...extra });
 const DAYS = '/clients/courses/times/days';
 const dayPath = (day: string) => `/clients/courses/times/days/${day}`;

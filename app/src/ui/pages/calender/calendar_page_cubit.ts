@@ -9,7 +9,7 @@ import { Global } from '../../../common/global.ts';
 import { CourseDetail, HIDDEN_CLASS_MODE, OPEN_COURSE_TYPE } from '../../../model/course_detail.ts';
 import { isJsonObject } from '../../../model/json_fields.ts';
 import { DateUtils } from '../../../utils/date_utils.ts';
-import { timetableTexts } from '../../../utils/timetable_texts.ts';
+import { S } from '../../../generated/l10n.ts';
 import { RefreshController } from '../../widgets/kavla_refresh.tsx';
 import type { HolidayMap } from '../../widgets/calendar/calendar_controller.ts';
 
@@ -150,7 +150,7 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
     const appId = joinText(body['appId']);
     if (meetingToken === undefined || groupId === undefined || meetingId === undefined || meetingNo === undefined
       || appId === undefined || groupWebsocket === undefined) {
-      this.emit(new ErrorCalendarPageState(timetableTexts().courseTokenEmpty));
+      this.emit(new ErrorCalendarPageState(S.current().courseTokenEmpty));
       return;
     }
     const themeType = courseDetail.course?.type === OPEN_COURSE_TYPE ? ThemeType.open : ThemeType.live;

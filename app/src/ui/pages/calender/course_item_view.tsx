@@ -6,7 +6,7 @@ import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import type { ClassUser, CourseDetail } from '../../../model/course_detail.ts';
 import { CourseDetailExtension, CourseDetailForColor, CourseStatus } from '../../../model/course_detail_extension.ts';
-import { timetableTexts } from '../../../utils/timetable_texts.ts';
+import { S } from '../../../generated/l10n.ts';
 import { Avatar } from '../../widgets/avatar.tsx';
 import { CircleContainer } from '../../widgets/circle_container.tsx';
 import { SplitView } from './split_view.tsx';
@@ -40,7 +40,7 @@ function colorCss(color: { toCss(): string }): string {
 
 /** One lesson of the day: its time on the time line, tags, name, time, people and start button. */
 export function CourseItemView({ courseDetail, onStartClick, startButtonAlign, itemPosition, onShowUserList }: CourseItemViewProps) {
-  const texts = timetableTexts();
+  const texts = S.current();
   const now = new Date();
   const status = CourseDetailExtension.courseStatus(courseDetail, now);
   const timeColor = colorCss(CourseDetailForColor.timeColor(courseDetail, now));
@@ -218,7 +218,7 @@ function TeacherList({ courseDetail, onShowUserList }: { courseDetail: CourseDet
         {more}
       </span>
       <span style={{ fontSize: sp(13), color: GREY_TEXT }} data-role="teacher-count">
-        {StringUtils.format(timetableTexts().teacherNums, [teachers.length])}
+        {StringUtils.format(S.current().teacherNums, [teachers.length])}
       </span>
     </div>
   );

@@ -1,5 +1,5 @@
 import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
-import { timetableTexts } from '../../../utils/timetable_texts.ts';
+import { S } from '../../../generated/l10n.ts';
 import { isSameDay } from './calendar_controller.ts';
 import styles from './calendar_day_item.module.css';
 
@@ -17,7 +17,7 @@ const DEFAULT_TEXT = '#333333';
 /** One day's cell: "今" or the day's number in a circle, with a dot under it on lesson days. */
 export function CalendarDayItem({ day, backgroundColor, dotColor, textColor, showDot }: CalendarDayItemProps) {
   const today = isSameDay(day, new Date());
-  const label = today ? timetableTexts().today : String(day.getDate());
+  const label = today ? S.current().today : String(day.getDate());
   const size = w(36);
   return (
     <div

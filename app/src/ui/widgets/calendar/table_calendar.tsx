@@ -182,6 +182,8 @@ export function TableCalendar(props: TableCalendarProps) {
 
   // Started once with the first arguments; later only a new course-days map reaches it.
   if (!controller.isInitialised) {
+    // The controller calls the selected-day callback from taps and swipes only, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
     controller._init(props.holidays, props.initialCalendarFormat, props.onVisibleDaysChanged, selectedDayCallback);
   }
   controller._replaceHolidays(props.holidays);
