@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
@@ -17,6 +18,10 @@ async function coldStart(size: { width: number; height: number }, keyUser?: stri
         sessionStorage.setItem('seeded', '1');
       }
     }, keyUser);
+    // A stored login's token lives in the protected store, which cannot be filled from
+    // outside: the demo token rides on the calls instead, so the timetable's calls pass.
+    await context.route(`${inject('apiUrl')}**`, (route) =>
+      route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${DEMO_TOKEN}` } }));
   }
   const page = await context.newPage();
   await page.goto(inject('appUrl'));

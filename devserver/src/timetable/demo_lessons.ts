@@ -28,7 +28,7 @@ export interface DemoLesson {
   readonly members: ReadonlySet<string>;
 }
 
-const OTHER_STUDENTS = ['李小雨', '王子涵', '', '陈一鸣', '赵思远', '周可欣', '吴昊天', '郑雅文', '孙浩然', '钱佳怡', '冯子墨', '褚若溪'];
+const OTHER_STUDENTS = ['李小雨', '王子涵', '刘星辰', '陈一鸣', '赵思远', '周可欣', '吴昊天', '郑雅文', '孙浩然', '钱佳怡', '冯子墨', '褚若溪'];
 const ASSISTANTS = [
   { userId: '20002', name: '助教林老师' },
   { userId: '20003', name: '助教许老师' },

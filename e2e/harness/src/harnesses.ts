@@ -11,4 +11,5 @@ export const harnesses: Record<string, Harness> = {
   dialogs: () => import('./dialogs.tsx').then((m) => m.default),
   tool_stage: () => import('./tool_stage.tsx').then((m) => m.default),
   app_widgets: () => import('./app_widgets.tsx').then((m) => m.default),
+  timetable: () => import('./timetable.tsx').then((m) => m.default),
 };

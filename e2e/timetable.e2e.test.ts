@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { DEMO_TOKEN } from '@kavla/devserver/seed';
+import { launchBrowser } from './browser.ts';
+import { signedInContext } from './demo_session.ts';
+import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+const RUNNING = '数学思维训练：分数的加减法与生活中的应用题';
+
+/** The lesson-days queries the page sends, as "startTime..endTime". */
+function courseDayQueries(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/clients/courses/times/days')) {
+      seen.push(`${url.searchParams.get('startTime')}..${url.searchParams.get('endTime')}`);
+    }
+  });
+  return seen;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The query range the app sends for the month of `date`. */
+function rangeOf(date: Date): string {
+  const start = new Date(date.getFullYear(), date.getMonth() - 1, 15);
+  const end = new Date(date.getFullYear(), date.getMonth() + 1, 15);
+  const text = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-15 00:00:00`;
+  return `${text(start)}..${text(end)}`;
+}
+const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/** Drags the calendar page sideways with the mouse. */
+async function swipeCalendar(page: Page, towards: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator('[data-role="calendar-page"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.15, box.x + box.width * 0.9];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
+  test('today\'s demo lessons, week and month marks, and starting the running lesson', async () => {
+    const context = await signedInContext(browser, size);
+    const page = await context.newPage();
+    const queries = courseDayQueries(page);
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-page="main"]').waitFor();
+    const running = page.locator('[data-widget="course-item"][data-status="progressing"]', { hasText: RUNNING });
+    await running.waitFor();
+    expect(await page.locator('[data-widget="course-item"]').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.getByText('内部教研').count()).toBe(0);
+    expect(queries).toEqual([rangeOf(new Date())]);
+    await saveScreenshot(page, `timetable_week_${size.name}`);
+
+    // Open the month: the month of today is loaded already, so no new query goes out.
+    await page.locator('[data-role="calendar-arrow"]').click();
+    await expect.poll(() => page.locator('[role="gridcell"]').count()).toBeGreaterThanOrEqual(28);
+    await saveScreenshot(page, `timetable_month_${size.name}`);
+
+    // Page to the next month: its lesson days are asked for and marked.
+    const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
+    await swipeCalendar(page, 'left');
+    await expect.poll(() => queries.at(-1)).toBe(rangeOf(next));
+    const lessonDay = new Date(next.getFullYear(), next.getMonth(), 11);
+    await expect.poll(() => page.locator(`[data-day="${dayKey(lessonDay)}"] [data-role="dot"][data-shown]`).count()).toBe(1);
+    // A day without lessons shows the empty text.
+    await page.locator(`[data-day="${dayKey(new Date(next.getFullYear(), next.getMonth(), 2))}"]`).click();
+    await page.getByText('没有课程哦').waitFor();
+    await saveScreenshot(page, `timetable_next_month_empty_${size.name}`);
+
+    // Back to today, fold the month and start the running lesson.
+    await swipeCalendar(page, 'right');
+    await running.waitFor();
+    await page.locator('[data-role="calendar-arrow"]').click();
+    const joined = page.waitForRequest((request) => request.url().endsWith('/clients/meetings/join') && request.method() === 'POST');
+    await running.locator('[data-role="start-course"]').click();
+    expect((await joined).postDataJSON()).toEqual({ userId: '10001', courseTimeId: 'ct-running' });
+    await page.locator('[data-page="lesson-entry"] [data-role="group-id"]', { hasText: 'demo-group-ct-running' }).waitFor();
+    await saveScreenshot(page, `timetable_lesson_entry_${size.name}`);
+    await context.close();
+  });
+});
+
+test('the people list opens as a bottom sheet on a phone', async () => {
+  const context = await signedInContext(browser, { width: 375, height: 667 });
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  const running = page.locator('[data-widget="course-item"]', { hasText: RUNNING });
+  await running.locator('[data-role="students"]').click();
+  const sheet = page.locator('[data-role="bottom-sheet"]');
+  await sheet.getByText('共13位学生').waitFor();
+  // Ten rows high; the other three scroll.
+  const rows = sheet.locator('[data-role="user-list-rows"]');
+  const { clientHeight, scrollHeight } = await rows.evaluate((el) => ({ clientHeight: el.clientHeight, scrollHeight: el.scrollHeight }));
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  await saveScreenshot(page, 'timetable_students_sheet_phone');
+  await sheet.getByRole('button', { name: 'close' }).click();
+  await expect.poll(() => sheet.count()).toBe(0);
+  await context.close();
+});
+
+test('on a pad the calendar stands beside the list, with the "今" button and people bubbles', async () => {
+  const page = await browser.newPage({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN' });
+  await page.goto(`${inject('harnessUrl')}?device=pad&token=${DEMO_TOKEN}&user=10001#timetable`);
+  const running = page.locator('[data-widget="course-item"]', { hasText: RUNNING });
+  await running.waitFor();
+  expect(await page.locator('[role="gridcell"]').count()).toBeGreaterThanOrEqual(28);
+  await saveScreenshot(page, 'timetable_harness_pad');
+  await running.locator('[data-role="more-teachers"]').click();
+  const bubble = page.locator('[data-role="bubble"]');
+  await bubble.getByText('共3位老师').waitFor();
+  expect(await bubble.getAttribute('data-direction')).toBe('right');
+  await saveScreenshot(page, 'timetable_harness_pad_teachers');
+  await page.mouse.click(5, 760);
+  await expect.poll(() => bubble.count()).toBe(0);
+  await swipeCalendar(page, 'left');
+  await page.locator('[data-role="today-button"]').click();
+  await running.waitFor();
+  await page.close();
+});
