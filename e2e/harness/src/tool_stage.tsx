@@ -24,7 +24,10 @@ import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils'
 import { PageScope, PageScopeContext, type ToolContext } from '@kavla/classroom_sdk/teaching/setting/base/page_scope';
 import { sendSyncAnswers, toolMap, type ToolMap } from '@kavla/classroom_sdk/teaching/setting/base/tool_stack';
 import { CameraShuffleSetting } from '@kavla/classroom_sdk/teaching/setting/camera_shuffle_setting';
+import { CountDownSettings } from '@kavla/classroom_sdk/teaching/setting/count_down_settings';
+import { DiceSettings } from '@kavla/classroom_sdk/teaching/setting/dice_settings';
 import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
+import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
 
@@ -100,10 +103,13 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   });
   const responder = new ResponderSettings(context, 0, () => dispatcher.answer(participant));
   // The live page's tools, in its order, as far as they are built; the open course's eight.
-  const tools = toolMap(openCourse ? [responder, new ImageSettings(context)] : [
+  const tools = toolMap(openCourse ? [responder, new CountDownSettings(context), new ImageSettings(context), new DiceSettings(context)] : [
     responder,
+    new CountDownSettings(context),
     new QuestionResultSettings(context),
     new ImageSettings(context),
+    new LuckerSettings(context),
+    new DiceSettings(context),
   ]);
   const questionMachine = openCourse ? undefined : new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => participant));
   const openAnswer = openCourse ? new OpenAnswerSettings(context, submitThrough(() => dispatcher)) : undefined;
