@@ -2,6 +2,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import type { ReceivedFrame } from '@kavla/devserver/group_server/group_server';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { lastStageGroup, openToolStage, type ToolStage } from './tool_stage.ts';
@@ -104,6 +106,18 @@ test('the question machine sends C then A as "A", "C", shows "修改", and the e
   await expect.poll(() => card.textContent()).toContain('已答人数：2/1');
   expect(await card.getByLabel('my answer').textContent()).toBe('我的答案： A C');
   await saveScreenshot(stage.page, 'question_result_card_pad');
+  await stage.page.close();
+});
+
+test('a student who comes back finds the letters the server holds locked under "修改"', async () => {
+  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  stage.teach({ tools: { case: 'answer', value: { action: { case: 'startAnswer', value: { answerData: { options: ['A', 'B', 'C'] } } } } } });
+  const bar = stage.page.getByTestId('question-machine');
+  await bar.getByRole('button', { name: '提交' }).waitFor();
+  const committed = create(TeachingSchema, { tools: { case: 'answer', value: { action: { case: 'commitResult', value: { result: ['B'] } } } } });
+  server.groups.push(lastStageGroup(), { case: 'answerInfoNotify', value: { responses: [{ id: OWN_ID, name: '演示学生', data: toBinary(TeachingSchema, committed) }] } });
+  await bar.getByRole('button', { name: '修改' }).waitFor();
+  expect(await bar.getByRole('checkbox', { name: 'B' }).getAttribute('aria-checked')).toBe('true');
   await stage.page.close();
 });
 

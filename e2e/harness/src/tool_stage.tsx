@@ -7,7 +7,7 @@ import { Global } from '@kavla/classroom_sdk/global';
 import { CourseSocketDispatcher } from '@kavla/classroom_sdk/model/course_socket_dispatcher';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
-import { EnterGroupRspSchema, SyncDataNotifySchema } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
+import { EnterGroupRspSchema, GroupRspSchema, SyncDataNotifySchema } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
 import { RoleType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { User } from '@kavla/classroom_sdk/model/user_wrapper';
 import { LivePageServicesKey } from '@kavla/classroom_sdk/interact/cubits/live_page_services';
@@ -113,6 +113,10 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   ]);
   const questionMachine = openCourse ? undefined : new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => participant));
   const openAnswer = openCourse ? new OpenAnswerSettings(context, submitThrough(() => dispatcher)) : undefined;
+  // The live page hands the question machine the letters the server holds as the student's.
+  dispatcher.receiveEvent(GroupRspSchema).subscribe((rsp) => {
+    if (rsp.rsp.case === 'answerInfoNotify') questionMachine?.restoreOwnAnswer(rsp.rsp.value, participant?.userInfo.id);
+  });
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe((enter) => {
     const own = enter.users.find((user) => user.baseUser?.userId === dispatcher.userId);
     participant = own ? new User(own) : undefined;

@@ -1,8 +1,10 @@
-import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { User } from '../../model/user_wrapper.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { AnswerSchema } from '../../proto/teaching/answer_pb.ts';
+import { AnswerInfoNotifySchema } from '../../proto/pbgroup/response_pb.ts';
+import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { submitAsParticipant } from './answer_submit.ts';
 import { toolLesson, type ToolLesson } from './base/tool_test_kit.ts';
 import { QuestionMachineSettings } from './question_machine_settings.ts';
@@ -83,6 +85,34 @@ describe('answering', () => {
     expect(tool.submitted).toBe(true);
     tool.lastSubmitAnswer = [];
     expect(tool.submitted).toBe(false);
+  });
+});
+
+describe('the server\'s answer notice', () => {
+  const commit = (result: string[]) => toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'answer', value: { action: { case: 'commitResult', value: { result } } } } }));
+  const notice = (...responses: { id: string; data?: Uint8Array }[]) => create(AnswerInfoNotifySchema, { responses });
+
+  test('restores the student\'s own first committed letters, locked, and tells the layer', async () => {
+    await start();
+    const heard = vi.fn();
+    const subscription = tool.changes.changes$.subscribe(heard);
+    tool.restoreOwnAnswer(notice({ id: 'g9', data: commit(['D']) }, { id: 'g1', data: commit(['A', 'C']) }, { id: 'g1', data: commit(['B']) }), 'g1');
+    expect(chosen()).toEqual(['A', 'C']);
+    expect(tool.submitted).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    subscription.unsubscribe();
+  });
+
+  test.each<[string, ReturnType<typeof notice>, string | undefined]>([
+    ['no response of the student', notice({ id: 'g9', data: commit(['D']) }), 'g1'],
+    ['a response without data', notice({ id: 'g1' }), 'g1'],
+    ['a response whose data is no teaching message', notice({ id: 'g1', data: new Uint8Array([0xff, 0xff]) }), 'g1'],
+    ['no known participant', notice({ id: '', data: commit(['D']) }), undefined],
+  ])('changes nothing with %s', async (_name, message, ownId) => {
+    await start();
+    tool.restoreOwnAnswer(message, ownId);
+    expect(tool.submitted).toBe(false);
+    expect(chosen()).toEqual([]);
   });
 });
 

@@ -1,4 +1,6 @@
 import { createElement, type ReactNode } from 'react';
+import { parseTeaching } from '../../model/proto_builders/teaching_envelope.ts';
+import type { AnswerInfoNotify } from '../../proto/pbgroup/response_pb.ts';
 import { AnswerSchema, type Answer } from '../../proto/teaching/answer_pb.ts';
 import { ObservableValue } from '../../platform/ui/observable_value.ts';
 import { QuestionMachineLayer } from '../widget/question_machine_widget.tsx';
@@ -65,6 +67,30 @@ export class QuestionMachineSettings extends BaseSettings<typeof AnswerSchema, S
     this._lastSubmitAnswer = letters;
     for (const letter of letters) this.itemStates.set(letter, true);
     this.submitted = letters.length > 0;
+  }
+
+  /**
+   * The group server's answer notice: the first response of the participant with group id
+   * `ownId` holds the letters the server has from this student; they are chosen and locked.
+   * Nothing happens without such a response or when it carries no commit. Unlike the bare
+   * setter this tells the layer, which would otherwise keep showing "提交" until some other
+   * change rebuilt it.
+   */
+  restoreOwnAnswer(notify: AnswerInfoNotify, ownId: string | undefined): void {
+    if (ownId === undefined || ownId.length === 0) return;
+    const own = notify.responses.find((response) => response.id === ownId);
+    if (!own || own.data.length === 0) return;
+    let committed: string[];
+    try {
+      const answer = parseTeaching(own.data).tools;
+      if (answer.case !== 'answer' || answer.value.action.case !== 'commitResult') return;
+      committed = answer.value.action.value.result;
+    } catch {
+      // Bytes that are no teaching message restore nothing.
+      return;
+    }
+    this.lastSubmitAnswer = committed;
+    this.notifyListeners();
   }
 
   /** The letters of the option buttons, "A" first. */
