@@ -143,9 +143,12 @@ export class CourseSocket {
     this._sendData(syncEquipmentsRequest(muteAudio, muteVideo));
   }
 
-  /** Sorts the caller's list in place, then sends it. */
-  submitAnswers(options: string[]): void {
-    this._sendData(submitAnswersRequest(options));
+  /**
+   * Sorts the caller's list in place, then sends it; answers whether the frame went out (or
+   * waits for the connection), so the answer bars lock only what was really sent.
+   */
+  submitAnswers(options: string[]): boolean {
+    return this._sendData(submitAnswersRequest(options));
   }
 
   /** Stops the heartbeat and closes; completes once the connection is over. */
@@ -165,15 +168,16 @@ export class CourseSocket {
     await this.close();
   }
 
-  private _sendData(request: GroupReq): void {
+  private _sendData(request: GroupReq): boolean {
     if (logsTraffic()) LogUtils.v(TAG, `websocket发送消息${messageJson(GroupReqSchema, request)}`);
-    this.sendFrame(groupRequestFrame(request));
+    return this.sendFrame(groupRequestFrame(request));
   }
 
-  private sendFrame(frame: ConnectorReq): void {
+  private sendFrame(frame: ConnectorReq): boolean {
     const accepted = this._channel?.add(toBinary(ConnectorReqSchema, frame)) ?? false;
     // Nothing is kept for a later connection.
     if (!accepted) LogUtils.d(TAG, `websocket not open, dropped: ${frame.req.case ?? 'none'}`);
+    return accepted;
   }
 
   private stopHeartBeat(): void {

@@ -169,8 +169,9 @@ export class CourseSocketDispatcher {
     this._courseSocket?.syncEquipmentsStatus(muteAudio, muteVideo);
   }
 
-  submitAnswers(options: string[]): void {
-    this._courseSocket?.submitAnswers(options);
+  /** Sorts the list in place and sends it; answers whether it went out (false before `open()`). */
+  submitAnswers(options: string[]): boolean {
+    return this._courseSocket?.submitAnswers(options) ?? false;
   }
 
   private _listener(rsp: ConnectorRsp): void {

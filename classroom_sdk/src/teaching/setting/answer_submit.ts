@@ -3,7 +3,8 @@ import type { User } from '../../model/user_wrapper.ts';
 
 /**
  * Sends a student's chosen options; answers whether they went out. The answer bars lock
- * (and read "修改") only after a choice really went out.
+ * (and read "修改") only after a choice really went out: not without a participant, not on
+ * a connection that is closed.
  */
 export type AnswerSubmit = (options: string[]) => boolean;
 
@@ -12,19 +13,10 @@ export type AnswerSubmit = (options: string[]) => boolean;
  * goes out while the page does not know that participant.
  */
 export function submitAsParticipant(dispatcher: CourseSocketDispatcher, participant: () => User | undefined): AnswerSubmit {
-  return (options) => {
-    if (!participant()) return false;
-    dispatcher.submitAnswers(options);
-    return true;
-  };
+  return (options) => participant() !== undefined && dispatcher.submitAnswers(options);
 }
 
 /** The open course's submit: the connection itself tells the server who answers. */
 export function submitThrough(dispatcher: () => CourseSocketDispatcher | undefined): AnswerSubmit {
-  return (options) => {
-    const target = dispatcher();
-    if (!target) return false;
-    target.submitAnswers(options);
-    return true;
-  };
+  return (options) => dispatcher()?.submitAnswers(options) ?? false;
 }

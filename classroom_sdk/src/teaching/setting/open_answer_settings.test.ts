@@ -32,7 +32,10 @@ beforeEach(() => {
   controller = registry.put(new CoursePageController());
   controller.currentUser = new User(create(UserInfoSchema, { id: 'g5', baseUser: { userId: '10001' } }));
   sent = [];
-  vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => { sent.push([...options]); });
+  vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => {
+    sent.push([...options]);
+    return true;
+  });
   tool = new OpenAnswerSettings(lesson.context, submitThrough(() => lesson.dispatcher));
 });
 

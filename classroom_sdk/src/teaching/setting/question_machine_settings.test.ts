@@ -26,7 +26,10 @@ beforeEach(() => {
   lesson = toolLesson();
   participant = new User(create(UserInfoSchema, { id: 'g1', baseUser: { userId: '10001' } }));
   sent = [];
-  vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => { sent.push([...options].sort()); });
+  vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => {
+    sent.push([...options].sort());
+    return true;
+  });
   tool = new QuestionMachineSettings(lesson.context, submitAsParticipant(lesson.dispatcher, () => participant));
 });
 
@@ -64,6 +67,14 @@ describe('answering', () => {
     expect(tool.activeSubmit()).toBe(false);
     tool.pressSubmit();
     expect(sent).toEqual([]);
+    expect(tool.submitted).toBe(false);
+  });
+
+  test('a connection that is not open sends nothing, and the button keeps reading "提交"', async () => {
+    vi.mocked(lesson.dispatcher.submitAnswers).mockRestore();
+    await start();
+    choose('A');
+    tool.pressSubmit();
     expect(tool.submitted).toBe(false);
   });
 
