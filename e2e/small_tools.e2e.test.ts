@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import type { DevServer } from '@kavla/devserver/server';
 import type { Teaching } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
-import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
-import { lastStageGroup, openToolStage, type ToolStage } from './tool_stage.ts';
+import { lastStageGroup, openToolStage, stageBrowserAndServer, type ToolStage } from './tool_stage.ts';
 
 // The dice, count-down and lucky draw on the tool stage, their timers on Playwright's clock.
 
+// A browser and a server of the file's own: the tests push the teacher's messages and read the sync answers.
+const shared = stageBrowserAndServer();
 let browser: Browser;
 let server: DevServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  browser = shared.browser();
+  server = shared.server();
 });
 
 const START = new Date('2026-03-02T08:00:00Z');

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import type { DevServer } from '@kavla/devserver/server';
 import { Md5Utils } from '@kavla/classroom_sdk/util/md5_utils';
-import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
-import { lastStageGroup, openToolStage } from './tool_stage.ts';
+import { lastStageGroup, openToolStage, stageBrowserAndServer } from './tool_stage.ts';
 
+// A browser and a server of the file's own: the tests push the teacher's messages and read the sync answers.
+const shared = stageBrowserAndServer();
 let browser: Browser;
-// A server of its own: the test pushes the teacher's messages and reads the sync answers.
 let server: DevServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  browser = shared.browser();
+  server = shared.server();
 });
 
 const picture = () => `${inject('harnessUrl')}stage/picture.png`;

@@ -1,8 +1,9 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import type { Browser, Page } from 'playwright-core';
-import { inject } from 'vitest';
-import type { DevServer } from '@kavla/devserver/server';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { launchBrowser } from './browser.ts';
 
 export interface ToolStage {
   readonly page: Page;
@@ -43,4 +44,29 @@ export async function openToolStage(browser: Browser, server: DevServer,
 /** The group the last opened stage entered. */
 export function lastStageGroup(): string {
   return `stage-${groups}`;
+}
+
+/**
+ * A browser and a stand-in server of the test file's own, started before its tests and
+ * closed after them: the tests push the teacher's messages and read what the page sent.
+ */
+export function stageBrowserAndServer(): { browser: () => Browser; server: () => DevServer } {
+  let browser: Browser | undefined;
+  let server: DevServer | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startDevServer();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    browser: () => browser ?? fail('the browser is not started'),
+    server: () => server ?? fail('the server is not started'),
+  };
+}
+
+function fail(message: string): never {
+  throw new Error(message);
 }
