@@ -145,6 +145,14 @@ test('the open course\'s answer bar sends the sorted choice and turns into the r
   expect(await bar.getByLabel('standard answer').textContent()).toBe('标准答案：C、A');
   expect(await mine.locator('span').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 218, 94)');
   await saveScreenshot(stage.page, 'open_answer_result_phone');
+
+  // The teacher's sync request gets the shown answer bar first, with the results it holds.
+  const reply = nextFrom(group, 'answer');
+  server.groups.push(group, { case: 'syncDataNotify', value: {} });
+  const state = (await reply).teaching?.tools;
+  const sync = state?.case === 'answer' && state.value.action.case === 'syncAnswer' ? state.value.action.value : undefined;
+  expect(sync).toMatchObject({ answerTime: '00:20', answerData: { rightResults: ['C', 'A'] } });
+  expect(sync?.results.map((result) => result.result)).toEqual([['A', 'C']]);
   await stage.page.close();
 });
 

@@ -125,7 +125,10 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     studentsCount = enter.users.filter((user) => user.baseUser?.role === RoleType.STUDENT).length;
   });
   dispatcher.receiveEvent(SyncDataNotifySchema).subscribe(() => {
-    sendSyncAnswers(dispatcher, [cameraShuffle.buildWidgetPb()], tools.values());
+    // The open course leads with its answer bar while it is shown; the live page with the camera strip.
+    const openAnswerState = openAnswer?.window.shown ? openAnswer.buildWidgetPb() : null;
+    const leading = openAnswer ? (openAnswerState ? [openAnswerState] : []) : [cameraShuffle.buildWidgetPb()];
+    sendSyncAnswers(dispatcher, leading, tools.values());
   });
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe(() => log.add('entered'));
   const layer = questionMachine?.widget ?? openAnswer?.window.widget;
