@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import type { DevServer } from '@kavla/devserver/server';
 import type { ReceivedFrame } from '@kavla/devserver/group_server/group_server';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
-import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
-import { lastStageGroup, openToolStage, type ToolStage } from './tool_stage.ts';
+import { lastStageGroup, openToolStage, stageBrowserAndServer, type ToolStage } from './tool_stage.ts';
 
+// A browser and a server of the file's own: the tests read what the page sends to the group server.
+const shared = stageBrowserAndServer();
 let browser: Browser;
-// A server of its own: the tests read what the page sends to the group server.
 let server: DevServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  browser = shared.browser();
+  server = shared.server();
 });
 
 const OWN_ID = 'm-10001';
