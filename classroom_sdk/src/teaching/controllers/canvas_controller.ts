@@ -1,0 +1,403 @@
+import { create, isFieldSet } from '@bufbuild/protobuf';
+import {
+  BoardSchema,
+  PaletteSchema,
+  StrokeSchema,
+  type Board,
+  type Palette,
+  type Stroke,
+} from '../../proto/teaching/palette_pb.ts';
+import { Board as buildBoard } from '../../model/proto_builders/palette_messages.ts';
+import { LogUtils } from '../../util/log_utils.ts';
+
+const TAG = 'PaletteParse';
+
+export const STATUS_SHOW = 'show';
+export const STATUS_HIDE = 'hide';
+export const STATUS_DELETE = 'delete';
+
+type StrokePalette = Palette & { action: { case: 'stroke'; value: Stroke } };
+
+function strokeOfPalette(palette: Palette | undefined): Stroke | undefined {
+  return palette?.action.case === 'stroke' ? palette.action.value : undefined;
+}
+
+function strokePalette(prefix: string, stroke: Stroke): StrokePalette {
+  return create(PaletteSchema, { prefix, action: { case: 'stroke', value: stroke } }) as StrokePalette;
+}
+
+function samePosition(a: { x: number; y: number } | undefined, b: { x: number; y: number } | undefined): boolean {
+  return (a?.x ?? 0) === (b?.x ?? 0) && (a?.y ?? 0) === (b?.y ?? 0);
+}
+
+/** A change notifier that carries the prefix of the canvas it answers to. */
+export class CanvasController {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly prefix: string) {}
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * Where the painted list changed since a painter last looked, so that a painter redraws
+ * only what changed: items before `committedLength` never change until `revision` moves;
+ * the items after it (the stroke being drawn) change in place while `tailRevision` moves;
+ * a trailing laser item changes while `laserRevision` moves.
+ */
+export interface PaintJournal {
+  readonly revision: number;
+  readonly committedLength: number;
+  readonly tailRevision: number;
+  readonly laserRevision: number;
+}
+
+/**
+ * The student's copy of one whiteboard canvas: applies the teacher's drawing commands,
+ * keeps every stroke with its show/hide/delete status, the operation list with its cursor
+ * for undo and redo, and the previews being drawn; tells its listeners when to repaint.
+ */
+export class MultiCanvasController extends CanvasController implements PaintJournal {
+  /** What is painted, bottom first: shown strokes, then previews and text strokes as they come. */
+  palettes: Palette[] = [];
+  /** Every stroke of the canvas by key, in the order the keys first came. */
+  readonly strokeMap = new Map<string, StrokePalette>();
+  /** One stroke key per operation, oldest first. */
+  operations: string[] = [];
+  /** Index in `operations` of the last applied operation; -1 when none is. */
+  cursor = -1;
+
+  revision = 0;
+  committedLength = 0;
+  tailRevision = 0;
+  laserRevision = 0;
+
+  /**
+   * Strokes named by a delete that the canvas never received. They hold the delete's
+   * status and stamp so that undo and redo step over that delete like any other, but
+   * they are never painted nor sent back.
+   */
+  private readonly absentStrokes = new Map<string, Stroke>();
+  private lastStamp = 0;
+
+  handleCanvasMessage(palette: Palette): void {
+    this.checkIfRemoveLayer(palette);
+    const action = palette.action;
+    switch (action.case) {
+      case 'clear':
+        this._handleClear();
+        break;
+      case 'stroke':
+        if (!this._handleTextStroke(palette)) this._handleStroke(palette as StrokePalette);
+        break;
+      case 'undo':
+        this._handleUndo();
+        break;
+      case 'redo':
+        this._handleRedo();
+        break;
+      case 'sync': {
+        const board = action.value.board[action.value.page];
+        if (board) this.handleSync(board);
+        break;
+      }
+      case 'updateStrokes':
+        this._handleUpdateStrokes(action.value.strokes);
+        break;
+      case 'line':
+      case 'text':
+      case 'mark':
+        this.palettes.push(palette);
+        this.notifyListeners();
+        break;
+      case 'shape':
+      case 'laser':
+        this._handleSamePalette(palette);
+        break;
+      case 'delete':
+        this._handleDelete(action.value.strokeKeys);
+        break;
+      default:
+        // 'page' is the blackboard's; an empty command changes nothing.
+        break;
+    }
+  }
+
+  /**
+   * The laser pointer stays only until a command of another kind, or until the pointer
+   * moves to another canvas.
+   */
+  checkIfRemoveLayer(palette: Palette): void {
+    const last = this.palettes[this.palettes.length - 1];
+    if (last?.action.case !== 'laser') return;
+    if (palette.action.case === 'laser' && palette.prefix === this.prefix) return;
+    this.palettes.pop();
+    this.laserRevision += 1;
+    this.notifyListeners();
+  }
+
+  /** Replaces the whole model by one board of a sync. */
+  handleSync(board: Board): void {
+    this.strokeMap.clear();
+    this.absentStrokes.clear();
+    this.operations = [...board.strokeKeys];
+    // An absent cursor means every operation applied; one outside the list is brought in.
+    const cursor = isFieldSet(board, BoardSchema.field.cursor) ? board.cursor : this.operations.length - 1;
+    this.cursor = Math.min(Math.max(cursor, -1), this.operations.length - 1);
+    for (const entry of board.strokeMap) {
+      const stroke = entry.value ?? create(StrokeSchema);
+      // The entry's key is the stroke's identity on the wire; a stroke without its own key takes it.
+      const key = entry.key !== '' ? entry.key : stroke.key;
+      if (stroke.key === '') stroke.key = key;
+      this.addStroke2Map(strokePalette(this.prefix, stroke), key);
+      this._noteStamp(stroke.softDeleteStamp);
+    }
+    this._setPalettes([...this.strokeMap.values()]);
+    this.notifyListeners();
+  }
+
+  /** The canvas's state for the teacher's sync request. */
+  buildBoardPb(): Board {
+    const entries = Array.from(this.strokeMap, ([key, palette]) => [key, palette.action.value] as const);
+    return buildBoard(this.operations, this.cursor, entries);
+  }
+
+  /** An existing key keeps its place in the order. */
+  addStroke2Map(palette: StrokePalette, key: string = palette.action.value.key): void {
+    this.strokeMap.set(key, palette);
+    this.absentStrokes.delete(key);
+  }
+
+  private _handleSamePalette(palette: Palette): void {
+    const last = this.palettes[this.palettes.length - 1];
+    const action = palette.action;
+    if (last !== undefined && last.action.case === action.case) {
+      if (last.action.case === 'laser' && action.case === 'laser') {
+        last.action.value.position = action.value.position;
+        this.laserRevision += 1;
+        this.notifyListeners();
+        return;
+      }
+      if (last.action.case === 'shape' && action.case === 'shape'
+        && samePosition(last.action.value.start, action.value.start)) {
+        last.action.value.delt = action.value.delt;
+        this._changedInPlace(this.palettes.length - 1);
+        this.notifyListeners();
+        return;
+      }
+    }
+    this.palettes.push(palette);
+    if (action.case === 'laser') this.laserRevision += 1;
+    this.notifyListeners();
+  }
+
+  /** Text strokes show at once and are edited in place while they are the last item. */
+  private _handleTextStroke(palette: Palette): boolean {
+    const stroke = strokeOfPalette(palette);
+    if (stroke?.type !== 'text') return false;
+    const lastIndex = this.palettes.length - 1;
+    const lastStroke = strokeOfPalette(this.palettes[lastIndex]);
+    if (lastStroke !== undefined && lastStroke.key === stroke.key) {
+      this.palettes[lastIndex] = palette;
+      this._changedInPlace(lastIndex);
+    } else {
+      // Everything before the text is final; the text itself may still be edited.
+      this.committedLength = this.palettes.length;
+      this.palettes.push(palette);
+      this._addOperate([stroke.key]);
+    }
+    this.addStroke2Map(palette as StrokePalette);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * A finished stroke: its previews are already painted, so the painted list stays as
+   * it is and nobody is told; the previews become final.
+   */
+  private _handleStroke(palette: StrokePalette): void {
+    this.addStroke2Map(palette);
+    this._addOperate([palette.action.value.key]);
+    this.committedLength = this.palettes.length;
+    LogUtils.v(TAG, `stroke:笔迹数量 ${this.strokeMap.size}`);
+  }
+
+  /** Cuts the redo tail, then records one entry per key. */
+  private _addOperate(keys: readonly string[]): void {
+    this.operations.length = this.cursor + 1;
+    this.operations.push(...keys);
+    this.cursor += keys.length;
+  }
+
+  private _handleDelete(keys: readonly string[]): void {
+    const stamp = this._takeStamp();
+    for (const key of keys) {
+      const held = this.strokeMap.get(key)?.action.value;
+      if (held) {
+        held.status = STATUS_DELETE;
+        held.softDeleteStamp = stamp;
+      } else {
+        this.absentStrokes.set(key, create(StrokeSchema, { key, status: STATUS_DELETE, softDeleteStamp: stamp }));
+      }
+    }
+    this._updatePalettes2Stroke();
+    this._addOperate(keys);
+    this.notifyListeners();
+  }
+
+  private _handleClear(): void {
+    if (this.operations.length === 0) return;
+    const stamp = this._takeStamp();
+    const cleared: string[] = [];
+    for (const [key, palette] of this.strokeMap) {
+      const stroke = palette.action.value;
+      if (stroke.status !== STATUS_SHOW) continue;
+      stroke.status = STATUS_DELETE;
+      stroke.softDeleteStamp = stamp;
+      cleared.push(key);
+    }
+    this._updatePalettes2Stroke();
+    this._addOperate(cleared);
+    this.notifyListeners();
+  }
+
+  private _handleUndo(): void {
+    if (this.cursor < 0) return;
+    const stroke = this._strokeOf(this.operations[this.cursor]);
+    if (stroke?.status === STATUS_SHOW) {
+      stroke.status = STATUS_HIDE;
+      this.cursor -= 1;
+    } else if (stroke?.status === STATUS_DELETE) {
+      this._setStatus(this._getUndoOperate(), STATUS_SHOW);
+    } else {
+      // An entry with nothing to undo (a stroke never received, or one a sync already
+      // shows as undone) is stepped over, so the next undo reaches the operation before it.
+      this.cursor -= 1;
+    }
+    this._updatePalettes2Stroke();
+    this.notifyListeners();
+  }
+
+  /** The keys of the delete ending at the cursor; the cursor moves before them. */
+  private _getUndoOperate(): string[] {
+    const firstKey = this.operations[this.cursor];
+    const first = this._strokeOf(firstKey);
+    if (firstKey === undefined || first === undefined) return [];
+    const group = new Set([firstKey]);
+    while (this.cursor > 0 && first.softDeleteStamp !== '') {
+      const key = this.operations[this.cursor - 1] as string;
+      if (group.has(key) || this._strokeOf(key)?.softDeleteStamp !== first.softDeleteStamp) break;
+      group.add(key);
+      this.cursor -= 1;
+    }
+    this.cursor -= 1;
+    return [...group];
+  }
+
+  private _handleRedo(): void {
+    if (this.cursor + 1 > this.operations.length - 1) return;
+    const stroke = this._strokeOf(this.operations[this.cursor + 1]);
+    if (stroke?.status === STATUS_SHOW) {
+      this._setStatus(this._getRedoOperate(), STATUS_DELETE);
+    } else if (stroke?.status === STATUS_HIDE) {
+      stroke.status = STATUS_SHOW;
+      this.cursor += 1;
+    } else {
+      // Nothing to redo at this entry: step over it, as undo does.
+      this.cursor += 1;
+    }
+    this._updatePalettes2Stroke();
+    this.notifyListeners();
+  }
+
+  /** The keys of the delete after the cursor; the cursor moves onto its last entry. */
+  private _getRedoOperate(): string[] {
+    if (this.cursor >= this.operations.length - 1) return [];
+    this.cursor += 1;
+    const firstKey = this.operations[this.cursor] as string;
+    const first = this._strokeOf(firstKey);
+    const group = new Set([firstKey]);
+    while (this.cursor < this.operations.length - 1 && first !== undefined && first.softDeleteStamp !== '') {
+      const key = this.operations[this.cursor + 1] as string;
+      if (group.has(key) || this._strokeOf(key)?.softDeleteStamp !== first.softDeleteStamp) break;
+      group.add(key);
+      this.cursor += 1;
+    }
+    return [...group];
+  }
+
+  private _handleUpdateStrokes(updates: readonly Stroke[]): void {
+    for (const update of updates) {
+      const held = this.strokeMap.get(update.key)?.action.value;
+      if (!held) continue;
+      held.points = [...update.points];
+      held.range = update.range;
+      held.style = update.style;
+      held.status = update.status;
+      held.softDeleteStamp = update.softDeleteStamp;
+    }
+    this._updatePalettes2Stroke();
+    this.notifyListeners();
+  }
+
+  /** The painted list becomes the shown strokes in map order; previews go. */
+  private _updatePalettes2Stroke(): void {
+    const shown: Palette[] = [];
+    for (const palette of this.strokeMap.values()) {
+      if (palette.action.value.status === STATUS_SHOW) shown.push(palette);
+    }
+    this._setPalettes(shown);
+  }
+
+  private _setPalettes(palettes: Palette[]): void {
+    this.palettes = palettes;
+    this.revision += 1;
+    this.committedLength = palettes.length;
+  }
+
+  /** An item changed where a painter may already have drawn it. */
+  private _changedInPlace(index: number): void {
+    if (index < this.committedLength) this.revision += 1;
+    else this.tailRevision += 1;
+  }
+
+  private _strokeOf(key: string | undefined): Stroke | undefined {
+    if (key === undefined) return undefined;
+    return this.strokeMap.get(key)?.action.value ?? this.absentStrokes.get(key);
+  }
+
+  private _setStatus(keys: readonly string[], status: string): void {
+    for (const key of keys) {
+      const stroke = this._strokeOf(key);
+      if (stroke) stroke.status = status;
+    }
+  }
+
+  /**
+   * One stamp per delete or clear, unique on this canvas: the local clock's milliseconds
+   * since the epoch, moved on by one when an earlier stamp (own or synced) is not older.
+   */
+  private _takeStamp(): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return String(this.lastStamp);
+  }
+
+  private _noteStamp(stamp: string): void {
+    const value = Number(stamp);
+    if (stamp !== '' && Number.isSafeInteger(value) && value > this.lastStamp) this.lastStamp = value;
+  }
+}
