@@ -86,6 +86,11 @@ export function getFitSp(n: number): number {
   return n * textScale();
 }
 
+/** Physical pixels per logical pixel: the fitted screen's, else the browser's. */
+export function getDevicePixelRatio(): number {
+  return fit?.devicePixelRatio ?? browserDevicePixelRatio();
+}
+
 /** The status bar's height in logical pixels. */
 export function getStatusBarHeight(): number {
   if (fit === undefined) return 0;

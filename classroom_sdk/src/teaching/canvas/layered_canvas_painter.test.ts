@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { MultiCanvasController } from '../controllers/canvas_controller.ts';
+import { LayeredCanvasPainter } from './layered_canvas_painter.ts';
+import { ManualPaintScheduler, RecordingCanvas } from '../testing/recording_canvas.ts';
+import {
+  clear, drawnStroke, laser, linePreview, markPreview, redo, shapePreview, undo, wavyPoints,
+} from '../testing/whiteboard_commands.ts';
+
+let scheduler: ManualPaintScheduler;
+let finished: RecordingCanvas;
+let live: RecordingCanvas;
+let buffers: RecordingCanvas[];
+let dot: HTMLElement;
+let model: MultiCanvasController;
+let painter: LayeredCanvasPainter;
+
+function setUp(step = 0, sliceMs = 24): void {
+  scheduler = new ManualPaintScheduler(step);
+  finished = new RecordingCanvas();
+  live = new RecordingCanvas();
+  buffers = [];
+  dot = document.createElement('div');
+  painter = new LayeredCanvasPainter({ finished: finished.asElement(), live: live.asElement(), laser: dot }, {
+    scheduler,
+    sliceMs,
+    createCanvas: () => {
+      const buffer = new RecordingCanvas();
+      buffers.push(buffer);
+      return buffer.asElement();
+    },
+  });
+  model = new MultiCanvasController('board');
+  painter.setCanvas(model);
+  painter.setSize(400, 300, 2);
+}
+
+function send(...commands: ReturnType<typeof linePreview>[]): void {
+  for (const palette of commands) model.handleCanvasMessage(palette);
+}
+
+/** A board of `count` finished strokes, painted, with the recordings emptied. */
+function paintedBoard(count: number): void {
+  for (let i = 0; i < count; i += 1) send(...drawnStroke(`s${i}`, wavyPoints(i, 5)));
+  send(undo(), redo());
+  scheduler.runAll();
+  finished.context.reset();
+  live.context.reset();
+}
+
+beforeEach(() => setUp());
+
+describe('what a message repaints', () => {
+  test('one point message repaints the finished layer 0 times and draws one segment on the live layer', () => {
+    paintedBoard(50);
+    send(linePreview({ x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }));
+    scheduler.runAll();
+    send(linePreview({ x: 0.2, y: 0.2 }, { x: 0.3, y: 0.3 }));
+    scheduler.runAll();
+    expect(finished.context.calls).toEqual([]);
+    // The second point adds its own segment to the first; the live layer is not wiped.
+    expect(live.context.of('stroke')).toHaveLength(2);
+    expect(live.context.of('clearRect')).toEqual([]);
+    expect(live.context.of('lineTo').at(-1)).toEqual([120, 90]);
+  });
+
+  test('a finished stroke is copied onto the finished layer once, without wiping it', () => {
+    paintedBoard(10);
+    send(...drawnStroke('new', wavyPoints(99, 6)));
+    send(linePreview({ x: 0.5, y: 0.5 }, { x: 0.6, y: 0.6 }));
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(5);
+    expect(finished.context.of('clearRect')).toEqual([]);
+    // The live layer now holds only the next stroke's segment.
+    live.context.reset();
+    send(linePreview({ x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 }));
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(5);
+    expect(live.context.of('stroke')).toHaveLength(1);
+  });
+
+  test('many undos within one frame repaint the finished layer once, behind the shown picture', () => {
+    paintedBoard(20);
+    send(undo(), undo(), undo(), redo());
+    expect(scheduler.pendingFrames).toBe(1);
+    scheduler.runAll();
+    expect(buffers).toHaveLength(1);
+    // The strokes are drawn off screen and the result copied over in one step.
+    expect(buffers[0]?.context.of('stroke')).toHaveLength(18);
+    expect(finished.context.paints.map((call) => call[0])).toEqual(['clearRect', 'drawImage']);
+    expect(buffers[0]?.width).toBe(0);
+  });
+
+  test('a laser moves the dot and paints no canvas', () => {
+    paintedBoard(5);
+    send(laser({ x: 0.5, y: 0.5 }));
+    scheduler.runAll();
+    expect(dot.style.display).toBe('block');
+    expect(dot.style.transform).toBe('translate(200px, 150px)');
+    send(laser({ x: 1, y: 1 }));
+    scheduler.runAll();
+    expect(dot.style.display).toBe('none');
+    expect([finished.context.calls, live.context.calls]).toEqual([[], []]);
+  });
+
+  test('a growing shape and a highlighter redraw only the live layer', () => {
+    paintedBoard(5);
+    send(shapePreview('rectangle', { x: 0.1, y: 0.1 }, { x: 0.1, y: 0.1 }));
+    scheduler.runAll();
+    send(shapePreview('rectangle', { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }));
+    scheduler.runAll();
+    expect(live.context.of('rect').at(-1)).toEqual([40, 30, 80, 60]);
+    // The first shape is drawn over the empty live layer; its growth wipes and redraws it.
+    expect(live.context.of('clearRect')).toHaveLength(1);
+    send(markPreview({ x: 0, y: 0 }, { x: 0.5, y: 0 }), markPreview({ x: 0.5, y: 0 }, { x: 0.5, y: 0.5 }));
+    scheduler.runAll();
+    expect(finished.context.calls).toEqual([]);
+  });
+});
+
+describe('long repaints', () => {
+  test('a repaint longer than the slice runs in parts between frames and keeps the old picture meanwhile', () => {
+    setUp(1, 10);
+    paintedBoard(40);
+    send(clear(), undo());
+    scheduler.runFrame();
+    expect(scheduler.pendingTasks).toBe(1);
+    expect(finished.context.calls).toEqual([]);
+    let parts = 1;
+    while (scheduler.runTask()) parts += 1;
+    expect(parts).toBeGreaterThan(3);
+    expect(buffers[0]?.context.of('stroke')).toHaveLength(40);
+    expect(finished.context.of('drawImage')).toHaveLength(1);
+  });
+
+  test('a change during a repaint starts it again with the new state', () => {
+    setUp(1, 10);
+    paintedBoard(40);
+    send(undo());
+    scheduler.runFrame();
+    scheduler.runTask();
+    send(undo());
+    scheduler.runAll();
+    expect(finished.context.of('drawImage')).toHaveLength(1);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(38);
+  });
+
+  test('a blank layer is painted directly, so the first part shows at once', () => {
+    setUp(1, 10);
+    for (let i = 0; i < 40; i += 1) send(...drawnStroke(`s${i}`, wavyPoints(i, 5)));
+    send(undo());
+    scheduler.runFrame();
+    expect(finished.context.of('stroke').length).toBeGreaterThan(0);
+    scheduler.runAll();
+    expect(buffers).toEqual([]);
+  });
+});
+
+describe('size and lifetime', () => {
+  test('the canvases take the size times the pixel ratio, and a view that goes frees them', () => {
+    expect([finished.width, finished.height, live.width, live.height]).toEqual([800, 600, 800, 600]);
+    expect(painter.canvasBytes).toBe(2 * 800 * 600 * 4);
+    painter.dispose();
+    expect([finished.width, finished.height, live.width, live.height]).toEqual([0, 0, 0, 0]);
+    send(linePreview({ x: 0, y: 0 }, { x: 1, y: 1 }));
+    expect(scheduler.pendingFrames).toBe(0);
+  });
+
+  test('a new size repaints everything at the new scale', () => {
+    paintedBoard(3);
+    painter.setSize(200, 150, 1);
+    scheduler.runAll();
+    expect(finished.context.of('setTransform').at(0)).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(finished.context.of('stroke')).toHaveLength(3);
+  });
+
+  test('no canvas paints nothing', () => {
+    painter.setCanvas(undefined);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toEqual([]);
+  });
+});
