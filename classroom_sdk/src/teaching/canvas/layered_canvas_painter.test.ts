@@ -82,12 +82,13 @@ describe('what a message repaints', () => {
     paintedBoard(20);
     send(undo(), undo(), undo(), redo());
     expect(scheduler.pendingFrames).toBe(1);
+    const before = buffers.length;
     scheduler.runAll();
-    expect(buffers).toHaveLength(1);
+    expect(buffers).toHaveLength(before + 1);
     // The strokes are drawn off screen and the result copied over in one step.
-    expect(buffers[0]?.context.of('stroke')).toHaveLength(18);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(18);
     expect(finished.context.paints.map((call) => call[0])).toEqual(['clearRect', 'drawImage']);
-    expect(buffers[0]?.width).toBe(0);
+    expect(buffers.at(-1)?.width).toBe(0);
   });
 
   test('a laser moves the dot and paints no canvas', () => {
@@ -119,39 +120,53 @@ describe('what a message repaints', () => {
 
 describe('long repaints', () => {
   test('a repaint longer than the slice runs in parts between frames and keeps the old picture meanwhile', () => {
-    setUp(1, 10);
-    paintedBoard(40);
+    setUp(5, 10);
+    paintedBoard(60);
     send(clear(), undo());
     scheduler.runFrame();
     expect(scheduler.pendingTasks).toBe(1);
     expect(finished.context.calls).toEqual([]);
     let parts = 1;
     while (scheduler.runTask()) parts += 1;
-    expect(parts).toBeGreaterThan(3);
-    expect(buffers[0]?.context.of('stroke')).toHaveLength(40);
+    // The clock is read every 16 items and moves 5 ms a reading: 32 items fill a 10 ms part.
+    expect(parts).toBe(2);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(60);
     expect(finished.context.of('drawImage')).toHaveLength(1);
   });
 
   test('a change during a repaint starts it again with the new state', () => {
-    setUp(1, 10);
-    paintedBoard(40);
+    setUp(5, 10);
+    paintedBoard(100);
     send(undo());
     scheduler.runFrame();
     scheduler.runTask();
     send(undo());
     scheduler.runAll();
     expect(finished.context.of('drawImage')).toHaveLength(1);
-    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(38);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(98);
   });
 
-  test('a blank layer is painted directly, so the first part shows at once', () => {
-    setUp(1, 10);
+  test('on a blank layer each part shows as soon as it is done', () => {
+    setUp(5, 10);
     for (let i = 0; i < 40; i += 1) send(...drawnStroke(`s${i}`, wavyPoints(i, 5)));
     send(undo());
     scheduler.runFrame();
-    expect(finished.context.of('stroke').length).toBeGreaterThan(0);
+    expect(finished.context.of('drawImage')).toHaveLength(1);
+    let parts = 1;
+    while (scheduler.runTask()) parts += 1;
+    expect(finished.context.of('drawImage')).toHaveLength(parts);
+    expect(buffers[0]?.context.of('stroke')).toHaveLength(39);
+  });
+
+  test('each part carries out its own drawing before it looks at the clock', () => {
+    setUp(5, 10);
+    paintedBoard(40);
+    send(undo());
     scheduler.runAll();
-    expect(buffers).toEqual([]);
+    const buffer = buffers.at(-1);
+    expect(buffer?.contextOptions[0]).toEqual({ willReadFrequently: true });
+    const names = buffer?.context.calls.map((call) => call[0]).filter((name) => name === 'stroke' || name === 'getImageData');
+    expect(names?.slice(0, 17)).toEqual([...Array(16).fill('stroke'), 'getImageData']);
   });
 });
 
@@ -169,8 +184,10 @@ describe('size and lifetime', () => {
     paintedBoard(3);
     painter.setSize(200, 150, 1);
     scheduler.runAll();
-    expect(finished.context.of('setTransform').at(0)).toEqual([1, 0, 0, 1, 0, 0]);
-    expect(finished.context.of('stroke')).toHaveLength(3);
+    expect([finished.width, finished.height]).toEqual([200, 150]);
+    expect(buffers.at(-1)?.context.of('setTransform')).toEqual([[1, 0, 0, 1, 0, 0]]);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(3);
+    expect(finished.context.of('drawImage')).toHaveLength(1);
   });
 
   test('no canvas paints nothing', () => {

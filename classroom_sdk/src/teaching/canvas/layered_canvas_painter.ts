@@ -1,6 +1,6 @@
 import type { Mark, Palette } from '../../proto/teaching/palette_pb.ts';
 import type { MultiCanvasController } from '../controllers/canvas_controller.ts';
-import { CoursePainter, laserDot, type Canvas2D } from '../course_painter.ts';
+import { CoursePainter, laserDot } from '../course_painter.ts';
 
 /** When painting work runs. */
 export interface PaintScheduler {
@@ -52,15 +52,17 @@ interface Repaint {
   readonly revision: number;
   readonly palettes: readonly Palette[];
   readonly end: number;
-  readonly target: Canvas2D;
-  /** Straight onto the shown layer (it was blank) rather than behind it. */
-  readonly direct: boolean;
+  readonly target: CanvasRenderingContext2D;
+  /** Each part is shown as it is done (the shown layer was blank, so nothing flashes). */
+  readonly progressive: boolean;
   readonly marks: Mark[];
   index: number;
   cancel?: () => void;
 }
 
 const DEFAULT_SLICE_MS = 24;
+/** Items drawn between two looks at the clock. */
+const ITEMS_PER_CHECK = 16;
 
 function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   const ctx = canvas.getContext('2d');
@@ -73,9 +75,9 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
  * grow with the board: a new preview point draws only its own segment on the live layer;
  * the previews of a finished stroke are copied onto the finished layer once; the laser
  * is a dot element that only moves. Only an undo, redo, delete, clear, update, sync or
- * resize repaints the finished layer, at most once per frame, in parts of at most
- * `sliceMs` so that no task blocks the page, and behind the shown picture when there is
- * one, so the board never flashes empty.
+ * resize repaints the finished layer, at most once per frame, off screen in parts of
+ * about `sliceMs` so that no task blocks the page; the result replaces the shown picture
+ * in one step, so the board never flashes empty (a blank board shows each part at once).
  */
 export class LayeredCanvasPainter {
   private readonly scheduler: PaintScheduler;
@@ -255,21 +257,17 @@ export class LayeredCanvasPainter {
 
   private startRepaint(model: MultiCanvasController): void {
     this.stopRepaint();
-    const direct = this.finishedBlank;
-    let target: Canvas2D = this.finishedCtx;
-    if (direct) {
-      this.clear(this.finishedCtx);
-    } else {
-      const buffer = this.createCanvas();
-      buffer.width = this.layers.finished.width;
-      buffer.height = this.layers.finished.height;
-      const ctx = context2d(buffer);
-      ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      this.buffer = buffer;
-      target = ctx;
-    }
+    const buffer = this.createCanvas();
+    buffer.width = this.layers.finished.width;
+    buffer.height = this.layers.finished.height;
+    // Read back in software, so that each part's drawing is carried out within the part.
+    const target = buffer.getContext('2d', { willReadFrequently: true });
+    if (target === null) throw new Error('no 2D canvas');
+    target.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    this.buffer = buffer;
     this.repaint = {
-      revision: model.revision, palettes: model.palettes, end: model.committedLength, target, direct, marks: [], index: 0,
+      revision: model.revision, palettes: model.palettes, end: model.committedLength, target,
+      progressive: this.finishedBlank, marks: [], index: 0,
     };
     this.runRepaint(false);
   }
@@ -291,19 +289,17 @@ export class LayeredCanvasPainter {
       job.index += 1;
       if (palette.action.case === 'mark') job.marks.push(palette.action.value);
       else this.painter.paintItem(job.target, this.size, palette);
-      if (job.index < job.end && this.scheduler.now() >= deadline) {
+      if (job.index % ITEMS_PER_CHECK !== 0 || job.index === job.end) continue;
+      // Canvases draw lazily: reading a pixel makes this part pay for its own drawing.
+      job.target.getImageData(0, 0, 1, 1);
+      if (this.scheduler.now() >= deadline) {
+        if (job.progressive) this.show(job.target.canvas);
         job.cancel = this.scheduler.task(() => this.runRepaint(true));
         return;
       }
     }
     this.painter.drawMarks(job.target, this.size, job.marks);
-    if (!job.direct && this.buffer) {
-      this.clear(this.finishedCtx);
-      this.finishedCtx.save();
-      this.finishedCtx.setTransform(1, 0, 0, 1, 0, 0);
-      this.finishedCtx.drawImage(this.buffer, 0, 0);
-      this.finishedCtx.restore();
-    }
+    this.show(job.target.canvas);
     this.finishedRevision = job.revision;
     this.finishedDrawn = job.end;
     this.finishedBlank = job.end === 0;
@@ -311,6 +307,15 @@ export class LayeredCanvasPainter {
     this.freeBuffer();
     // Whatever came in while the repaint ran between frames is drawn in the next frame.
     if (inTask) this.scheduleFrame();
+  }
+
+  /** The repaint's picture, put on the shown layer in one step. */
+  private show(picture: CanvasImageSource): void {
+    this.clear(this.finishedCtx);
+    this.finishedCtx.save();
+    this.finishedCtx.setTransform(1, 0, 0, 1, 0, 0);
+    this.finishedCtx.drawImage(picture, 0, 0);
+    this.finishedCtx.restore();
   }
 
   private stopRepaint(): void {

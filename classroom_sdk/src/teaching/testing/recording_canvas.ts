@@ -20,7 +20,7 @@ export class RecordingContext {
 
   constructor(readonly canvas: { width: number; height: number } = { width: 0, height: 0 }) {
     for (const name of ['save', 'restore', 'beginPath', 'closePath', 'moveTo', 'lineTo', 'rect', 'ellipse', 'arc', 'clip',
-      'fill', 'fillText', 'strokeRect', 'clearRect', 'setTransform', 'drawImage'] as const) {
+      'fill', 'fillText', 'strokeRect', 'clearRect', 'setTransform', 'drawImage', 'getImageData'] as const) {
       (this as unknown as Record<string, (...args: unknown[]) => void>)[name] = (...args: unknown[]) => {
         this.calls.push([name, ...args]);
       };
@@ -61,7 +61,11 @@ export class RecordingCanvas {
   height = 0;
   readonly context = new RecordingContext(this);
 
-  getContext(): RecordingContext {
+  /** The options the painter asked for, last call first. */
+  readonly contextOptions: unknown[] = [];
+
+  getContext(_kind: string, options?: unknown): RecordingContext {
+    this.contextOptions.unshift(options);
     return this.context;
   }
 
