@@ -1,5 +1,6 @@
 import { ObservableValue } from '../platform/ui/observable_value.ts';
 import type { User } from '../model/user_wrapper.ts';
+import { BlackboardCubit } from '../interact/cubits/blackboard_cubit.ts';
 
 /**
  * The open-course page's controller. While it is registered in the registry, the
@@ -17,12 +18,21 @@ export class CoursePageController {
   /** The page's own participant, known from the enter answer. */
   currentUser: User | undefined = undefined;
 
+  private _blackboardCubit: BlackboardCubit | undefined;
+
+  /** The page's blackboard, made at the first call (after the dispatcher is registered) and kept. */
+  get blackboardCubit(): BlackboardCubit {
+    this._blackboardCubit ??= new BlackboardCubit(undefined);
+    return this._blackboardCubit;
+  }
+
   /** Rebuilds every view of the page that depends on the controller, the tool windows among them. */
   refreshLeftArea(): void {
     this.leftArea.value = this.leftArea.value + 1;
   }
 
   onClose(): void {
+    this._blackboardCubit?.close();
     this.leftArea.close();
   }
 }

@@ -18,6 +18,7 @@ import { PageScope, type ToolContext } from './page_scope.ts';
 import { SettingToWidget } from './setting_to_widget.ts';
 import { stackedWindows, syncAnswers, toolMap } from './tool_stack.ts';
 import { toolLesson, type ToolLesson } from './tool_test_kit.ts';
+import { MultiCanvasController } from '../../controllers/canvas_controller.ts';
 
 class PlainWindow extends SettingToWidget {
   readonly windowClassName = 'PlainWindow';
@@ -131,7 +132,7 @@ describe('window geometry', () => {
     window.shown = false;
     window.id = 4;
     window.number = 9;
-    window.canvas = {};
+    window.canvas = new MultiCanvasController('ppt_1');
     window.parseDragResize(dragResize({ action: { case: 'changeLevel', value: { level: 3 } } }));
     window.resetData();
     expect([window.shown, window.id, window.number, window.windowInfo.zIndex, window.canvas]).toEqual([true, 0, 0, 0, undefined]);

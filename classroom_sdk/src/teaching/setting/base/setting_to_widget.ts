@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { CourseSocketDispatcher } from '../../../model/course_socket_dispatcher.ts';
 import { WindowInfoSchema, type WindowInfo } from '../../../proto/teaching/common_pb.ts';
 import type { DragResize } from '../../../proto/teaching/drag_resize_pb.ts';
+import type { MultiCanvasController } from '../../controllers/canvas_controller.ts';
 import type { ToolContext } from './page_scope.ts';
 import { requestRepaint } from './repaint.ts';
 
@@ -43,7 +44,7 @@ export abstract class SettingToWidget {
   number = 0;
   windowInfo: WindowInfo = initialWindowInfo();
   /** The whiteboard canvas drawn over the window, once the teacher draws on it. */
-  canvas: object | undefined = undefined;
+  canvas: MultiCanvasController | undefined = undefined;
 
   private readonly listeners = new Set<() => void>();
   private changes = 0;
