@@ -76,10 +76,11 @@ test('the stage with two pictures, at phone and pad size', async () => {
     });
     await expect.poll(() => stage.page.locator('img').evaluateAll((all: HTMLImageElement[]) =>
       all.filter((el) => el.complete && el.naturalWidth > 0).length)).toBe(2);
-    // Equal url, separate windows: the later-opened one lies below by its z-index.
+    // Equal url, separate windows: the later-opened one lies below by its z-index; the
+    // blackboard lies under all of them.
     const order = await stage.page.getByTestId('tool-content-area').evaluate((el) =>
       [...el.children].map((child) => child.getAttribute('data-testid')));
-    expect(order).toEqual(['ImageItemSettings_2', 'ImageItemSettings_1']);
+    expect(order).toEqual(['blackboard', 'ImageItemSettings_2', 'ImageItemSettings_1']);
     await saveScreenshot(stage.page, `tool_stage_images_${size.name}`);
     await stage.page.close();
   }

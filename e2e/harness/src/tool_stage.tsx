@@ -30,11 +30,13 @@ import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_setti
 import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
+import { BlackboardCubit } from '@kavla/classroom_sdk/interact/cubits/blackboard_cubit';
+import { BlackboardWidget } from '@kavla/classroom_sdk/teaching/widget/blackboard_widget';
 
 // The tool stage: the teaching tools without the live page. A 7:3 content area stacks the
-// shown windows of the tool map over the live page's canvas colour; the dispatcher is
-// connected to the group server named in the query, and the teacher's side (the stand-in
-// server's control API) sends the tool messages:
+// shown windows of the tool map over the blackboard, on the live page's canvas colour; the
+// dispatcher is connected to the group server named in the query, and the teacher's side
+// (the stand-in server's control API) sends the tool messages:
 //   harness/?ws=ws://127.0.0.1:port/ws&group=g1#tool_stage
 // The page answers the teacher's sync request as the live page does. With "&page=open" it
 // stands in for the open-course page instead: its controller and dispatcher are registered,
@@ -72,6 +74,7 @@ interface Lesson {
   readonly controller?: CoursePageController;
   /** The open-course page rebuilds its windows on every `refreshLeftArea`; never changes on the live stage. */
   readonly openCourseRepaints: ObservableValue<number>;
+  readonly blackboard: BlackboardCubit;
 }
 
 function createLesson(groupWebsocket: string, groupId: string, screen: BuildContext, openCourse: boolean): Lesson {
@@ -132,7 +135,14 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   });
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe(() => log.add('entered'));
   const layer = questionMachine?.widget ?? openAnswer?.window.widget;
-  return { dispatcher, scope, tools, cameraShuffle, log, layer, controller, openCourseRepaints: controller?.leftArea ?? new ObservableValue(0) };
+  // The blackboard lies under the windows and answers the sync request by itself; the
+  // open-course page keeps its own in its controller.
+  const blackboard = controller?.blackboardCubit ?? new BlackboardCubit(context);
+  scope.provide(BlackboardCubit, blackboard);
+  return {
+    dispatcher, scope, tools, cameraShuffle, log, layer, controller, blackboard,
+    openCourseRepaints: controller?.leftArea ?? new ObservableValue(0),
+  };
 }
 
 
@@ -151,7 +161,7 @@ function Stage({ lesson }: { lesson: Lesson }) {
       <main style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}>
         <div style={{ flex: 1, minHeight: 0 }}>
           <ToolContentArea aspectRatio={lesson.controller ? OPEN_COURSE_CONTENT_RATIO : LIVE_CONTENT_RATIO} background={CANVAS_COLOUR}>
-            {() => <ToolWindowStack tools={tools.values()} />}
+            {() => <><BlackboardWidget /><ToolWindowStack tools={tools.values()} /></>}
           </ToolContentArea>
         </div>
         {lesson.layer}
@@ -171,8 +181,11 @@ function StagePage({ screen }: { screen: BuildContext }) {
   useEffect(() => () => {
     lesson.dispatcher.onClose();
     if (lesson.controller) {
+      // The controller closes its blackboard with it.
       registry.delete(CoursePageController);
       registry.delete(CourseSocketDispatcher);
+    } else {
+      lesson.blackboard.close();
     }
   }, [lesson]);
   return <Stage lesson={lesson} />;

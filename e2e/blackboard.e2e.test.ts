@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import { DEMO_TEACHER_TOKEN } from '@kavla/devserver/seed';
+import { launchBrowser } from './browser.ts';
+import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
+import { lastStageGroup, openToolStage } from './tool_stage.ts';
+
+let browser: Browser;
+// A server of its own: the test draws through the teacher's controls and reads the answers.
+let server: DevServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Point = { x: number; y: number };
+
+/** One whiteboard command through the teacher's control route, in its protobuf JSON form. */
+async function draw(group: string, palette: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${server.httpUrl}teacher/groups/${group}/teaching`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${DEMO_TEACHER_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ teaching: { palette: { prefix: 'board', ...palette } } }),
+  });
+  expect(await response.json()).toMatchObject({ data: { delivered: 1 } });
+}
+
+/** A pen stroke as the teacher's PC sends it: a preview per segment, then the stroke. */
+async function penStroke(group: string, key: string, points: Point[], strokeStyle: string): Promise<void> {
+  const style = { lineWidth: 8, strokeStyle };
+  for (let i = 1; i < points.length; i += 1) {
+    await draw(group, { line: { start: points[i - 1], end: points[i], style } });
+  }
+  await draw(group, { stroke: { key, type: 'line', status: 'show', points, style } });
+}
+
+/** The colour at a ratio point of the board, over all of its layers (alpha 0 where no ink). */
+function inkAt(page: Page, point: Point): Promise<[number, number, number, number]> {
+  return page.getByTestId('blackboard').evaluate((board, { x, y }) => {
+    let ink: [number, number, number, number] = [0, 0, 0, 0];
+    for (const canvas of board.querySelectorAll('canvas')) {
+      if (canvas.width === 0) continue;
+      const pixel = canvas.getContext('2d')!.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data;
+      if (pixel[3]! > ink[3]) ink = [pixel[0]!, pixel[1]!, pixel[2]!, pixel[3]!];
+    }
+    return ink;
+  }, point);
+}
+
+const RED: [number, number, number, number] = [255, 0, 0, 255];
+const BLUE: [number, number, number, number] = [0, 0, 255, 255];
+const NONE: [number, number, number, number] = [0, 0, 0, 0];
+
+test('the teacher draws, points, turns pages and undoes on the blackboard; the sync answer holds ten pages', async () => {
+  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const group = lastStageGroup();
+  const { page } = stage;
+
+  await penStroke(group, 'red-1', [{ x: 0.1, y: 0.5 }, { x: 0.25, y: 0.5 }, { x: 0.4, y: 0.5 }], '#ff0000');
+  await expect.poll(() => inkAt(page, { x: 0.25, y: 0.5 })).toEqual(RED);
+  expect(await inkAt(page, { x: 0.25, y: 0.3 })).toEqual(NONE);
+
+  // The laser dot's top-left corner lies on the pointer.
+  const area = await stage.contentArea();
+  await draw(group, { laser: { position: { x: 0.6, y: 0.3 } } });
+  const dot = page.locator('[data-layer="laser"]');
+  await expect.poll(async () => (await dot.boundingBox())?.x).toBeCloseTo(area.x + 0.6 * area.width, 0);
+  expect((await dot.boundingBox())?.y).toBeCloseTo(area.y + 0.3 * area.height, 0);
+
+  // Page 2 is blank; what is drawn there goes there, and an undo takes it away again.
+  await draw(group, { page: { page: 1 } });
+  await expect.poll(() => page.getByTestId('blackboard').getAttribute('data-page')).toBe('1');
+  expect(await dot.isVisible()).toBe(false);
+  await expect.poll(() => inkAt(page, { x: 0.25, y: 0.5 })).toEqual(NONE);
+  await penStroke(group, 'blue-1', [{ x: 0.5, y: 0.7 }, { x: 0.9, y: 0.7 }], '#0000ff');
+  await expect.poll(() => inkAt(page, { x: 0.7, y: 0.7 })).toEqual(BLUE);
+  await draw(group, { undo: {} });
+  await expect.poll(() => inkAt(page, { x: 0.7, y: 0.7 })).toEqual(NONE);
+
+  // A page the board does not have changes nothing; page 1 still holds its stroke.
+  await draw(group, { page: { page: 12 } });
+  await draw(group, { page: { page: 0 } });
+  await expect.poll(() => inkAt(page, { x: 0.25, y: 0.5 })).toEqual(RED);
+
+  server.groups.push(group, { case: 'syncDataNotify', value: {} });
+  await expect.poll(() => boardAnswers(group).length).toBe(1);
+  const [answer] = boardAnswers(group);
+  expect(answer?.page).toBe(0);
+  expect(answer?.board).toHaveLength(10);
+  expect(answer?.board[0]?.strokeKeys).toEqual(['red-1']);
+  expect(answer?.board[1]).toMatchObject({ strokeKeys: ['blue-1'], cursor: -1 });
+  await page.close();
+});
+
+function boardAnswers(group: string) {
+  return server.groups.received
+    .filter((frame) => frame.groupId === group && frame.kind === 'syncDataReq')
+    .map((frame) => frame.teaching?.tools)
+    .flatMap((tools) => (tools?.case === 'palette' && tools.value.prefix === 'board' && tools.value.action.case === 'sync'
+      ? [tools.value.action.value] : []));
+}
+
+test('a board with a pen stroke, a highlighter, shapes and text, at phone and pad size', async () => {
+  for (const size of VIEW_SIZES) {
+    const stage = await openToolStage(browser, server, size);
+    const group = lastStageGroup();
+    await penStroke(group, 'pen', [{ x: 0.05, y: 0.2 }, { x: 0.15, y: 0.35 }, { x: 0.3, y: 0.25 }, { x: 0.4, y: 0.4 }], '#ffffff');
+    await draw(group, { stroke: { key: 'mark', type: 'mark', status: 'show', points: [{ x: 0.05, y: 0.6 }, { x: 0.45, y: 0.6 }], style: { lineWidth: 24, alpha: 40, strokeStyle: '#ffeb3b' } } });
+    await draw(group, { stroke: { key: 'rect', type: 'shape.rectangle', status: 'show', points: [{ x: 0.55, y: 0.15 }, { x: 0.75, y: 0.45 }], style: { lineWidth: 4, strokeStyle: '#4fc3f7' } } });
+    await draw(group, { stroke: { key: 'arc', type: 'shape.arc', status: 'show', points: [{ x: 0.95, y: 0.45 }, { x: 0.8, y: 0.15 }], style: { lineWidth: 4, strokeStyle: '#ff8a65' } } });
+    await draw(group, { stroke: {
+      key: 'text', type: 'text', status: 'show', range: { minRx: 0.55, minRy: 0.6 },
+      style: { texts: ['黑板板书：勾股定理 a² + b² = c²，直角三角形两条直角边的平方和等于斜边的平方'], font: '36px', fillStyle: '#ffffff' },
+    } });
+    await draw(group, { undo: {} });
+    await draw(group, { redo: {} });
+    await expect.poll(() => inkAt(stage.page, { x: 0.25, y: 0.6 }).then((ink) => ink[3])).toBeGreaterThan(0);
+    await saveScreenshot(stage.page, `blackboard_${size.name}`);
+    await stage.page.close();
+  }
+});
