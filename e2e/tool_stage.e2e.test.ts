@@ -46,10 +46,12 @@ test('a picture the teacher opens appears at its ratio rectangle and moves on a 
   expect(moved!.y - area.y).toBeCloseTo(0.5 * area.height, 0);
   expect(moved!.width).toBeCloseTo(0.25 * area.width, 0);
 
-  // The teacher's sync request gets the camera strip, the moved picture and the collapse flag.
+  // The teacher's sync request gets the camera strip, the moved picture and the collapse
+  // flag; the blackboard answers the same request with its pages, after them.
   server.groups.push(lastStageGroup(), { case: 'syncDataNotify', value: {} });
-  await expect.poll(() => syncAnswersOf(lastStageGroup()).length).toBe(3);
-  const [camera, image, collapse] = syncAnswersOf(lastStageGroup());
+  await expect.poll(() => syncAnswersOf(lastStageGroup()).length).toBe(4);
+  const [camera, image, collapse, blackboard] = syncAnswersOf(lastStageGroup());
+  expect(blackboard?.tools).toMatchObject({ case: 'palette', value: { prefix: 'board' } });
   expect(camera?.tools.case).toBe('changeCamera');
   expect(image?.tools.case === 'image' && image.tools.value.action.case === 'pushAll'
     ? image.tools.value.action.value.imageList.map((item) => [item.url, item.originPosition?.left]) : undefined)

@@ -133,6 +133,7 @@ describe('wrapText', () => {
     ['breaks a long word between characters', 'abcdefghijkl', 50, ['abcde', 'fghij', 'kl']],
     ['keeps empty lines', 'a\n\nb', 100, ['a', '', 'b']],
     ['puts at least one character on a line', 'ab', 5, ['a', 'b']],
+    ['breaks Chinese text after a formula where the line is full', 'a = b，直角边', 70, ['a = b，直', '角边']],
   ])('%s', (_name, text, width, lines) => {
     expect(wrapText(measure, text, width)).toEqual(lines);
   });

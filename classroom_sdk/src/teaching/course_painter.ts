@@ -46,9 +46,12 @@ export function laserDot(position: Position | undefined, size: PaintSize): { x: 
   return { x, y, radius };
 }
 
+const WORD_CHAR = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Nd}]$/u;
+
 /**
- * Greedy line breaking for canvas text, which does not wrap by itself: breaks at the last
- * space that fits, else between characters (Chinese text has no spaces).
+ * Greedy line breaking for canvas text, which does not wrap by itself: between any two
+ * characters (Chinese text has no spaces), except that a Latin word is not cut in two
+ * when a space before it fits.
  */
 export function wrapText(ctx: { measureText(text: string): { width: number } }, text: string, maxWidth: number, maxLines = MAX_TEXT_LINES): string[] {
   const lines: string[] = [];
@@ -64,8 +67,10 @@ export function wrapText(ctx: { measureText(text: string): { width: number } }, 
       let fit = 1;
       while (fit < chars.length && ctx.measureText(chars.slice(0, fit + 1).join('')).width <= maxWidth) fit += 1;
       const head = chars.slice(0, fit).join('');
+      // Only a word of letters or digits cut in two moves back to the space before it.
+      const splitsWord = WORD_CHAR.test(chars[fit - 1] ?? '') && WORD_CHAR.test(chars[fit] ?? '');
       const space = head.lastIndexOf(' ');
-      const cut = space > 0 && fit < chars.length ? space + 1 : head.length;
+      const cut = splitsWord && space > 0 ? space + 1 : head.length;
       lines.push(rest.slice(0, cut).trimEnd());
       rest = rest.slice(cut);
     } while (rest.length > 0);
