@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import type { DevServer } from '@kavla/devserver/server';
 import { DEMO_TEACHER_TOKEN } from '@kavla/devserver/seed';
-import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
-import { lastStageGroup, openToolStage } from './tool_stage.ts';
+import { lastStageGroup, openToolStage, stageBrowserAndServer } from './tool_stage.ts';
 
+// A browser and a server of the file's own: the test draws through the teacher's controls
+// and reads the answers.
+const shared = stageBrowserAndServer();
 let browser: Browser;
-// A server of its own: the test draws through the teacher's controls and reads the answers.
 let server: DevServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  browser = shared.browser();
+  server = shared.server();
 });
 
 type Point = { x: number; y: number };
