@@ -1,0 +1,147 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
+import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
+import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
+import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
+import { ThemeCenter } from '@kavla/classroom_sdk/theme/theme_center';
+import { Global } from '../../../common/global.ts';
+import { Login } from '../../../model/login.ts';
+import { CalendarPageProvider } from './calendar_page.tsx';
+
+const NOW = new Date(2026, 11, 16, 10, 0);
+const ME = '10001';
+
+/** The lesson answers of the stubbed school server, by path. */
+interface Answers {
+  lessons: unknown[];
+  join?: ResponseResult;
+}
+
+let answers: Answers;
+let calls: { path: string; params: Record<string, unknown> }[];
+
+function lesson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id, classTime: '2026-12-16 09:50:00', duration: 60, status: 2,
+    course: { name: `课程${id}`, type: 1 },
+    lecturer: { userId: '20001', name: '王老师' },
+    students: [{ userId: ME, name: '小明' }],
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  Global._login = Login.fromJson({ user: { id: ME } });
+  answers = { lessons: [] };
+  calls = [];
+  vi.spyOn(ThemeCenter(), 'loadThemeBySchId').mockResolvedValue();
+  vi.spyOn(RequestManager(), 'request').mockImplementation(async (path, params = {}) => {
+    calls.push({ path, params });
+    if (path === 'clients/courses/times/days') return new ResponseResult({ errorCode: 200, msg: '', data: { date: ['2026-12-16'] } });
+    if (path === 'clients/courses/times/days/:date') return new ResponseResult({ errorCode: 200, msg: '', data: answers.lessons });
+    return answers.join ?? new ResponseResult({ errorCode: 500, msg: 'no join' });
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function mountPage(): Promise<void> {
+  render(<Navigator navigatorKey={SdkGlobal.navigatorState} registry={null} handleSystemBack={false} initialPage={() => <CalendarPageProvider />} />);
+  await waitFor(() => expect(calls.some((call) => call.path === 'clients/courses/times/days')).toBe(true));
+}
+
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-widget="course-item"]')];
+const joinCalls = () => calls.filter((call) => call.path === 'clients/meetings/join');
+const dialogOpen = () => document.querySelector('[role="dialog"]') !== null;
+const toastText = () => document.querySelector('[data-toast]')?.textContent;
+
+describe('CalendarPage list', () => {
+  it('a day without lessons shows only "没有课程哦"', async () => {
+    await mountPage();
+    await screen.findByText('没有课程哦');
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('lists lessons the user teaches under "老师课程" first, the others under "学生课程"', async () => {
+    answers.lessons = [
+      lesson('a'),
+      lesson('b', { assistants: [{ userId: ME, name: '我' }] }),
+      lesson('c', { lecturer: { userId: ME, name: '我' } }),
+    ];
+    await mountPage();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const sections = [...document.querySelectorAll('section')].map((section) => ({
+      title: section.querySelector('h2')!.textContent,
+      lessons: [...section.querySelectorAll<HTMLElement>('[data-widget="course-item"]')].map((card) => card.dataset['courseId']),
+      positions: [...section.querySelectorAll<HTMLElement>('[data-widget="course-item"]')].map((card) => card.dataset['position']),
+    }));
+    expect(sections).toEqual([
+      { title: '老师课程', lessons: ['b', 'c'], positions: ['start', 'end'] },
+      { title: '学生课程', lessons: ['a'], positions: ['start'] },
+    ]);
+  });
+});
+
+describe('CalendarPage start button', () => {
+  const start = async (id: string) => {
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const card = cards().find((element) => element.dataset['courseId'] === id)!;
+    fireEvent.click(card.querySelector('[data-role="start-course"]')!);
+  };
+
+  it('the lecturer is told to teach from the teaching app, with no dialog and no join', async () => {
+    answers.lessons = [lesson('mine', { lecturer: { userId: ME, name: '我' } })];
+    await mountPage();
+    await start('mine');
+    expect(toastText()).toBe('请前往授课端授课');
+    expect(dialogOpen()).toBe(false);
+    expect(joinCalls()).toEqual([]);
+  });
+
+  it('without a signed-in user nothing opens and nothing is sent', async () => {
+    answers.lessons = [lesson('a')];
+    await mountPage();
+    Global._login = undefined;
+    await start('a');
+    await act(async () => {});
+    expect(dialogOpen()).toBe(false);
+    expect(joinCalls()).toEqual([]);
+  });
+
+  it('a refused join closes the loading dialog and shows the server\'s message', async () => {
+    answers.lessons = [lesson('a')];
+    answers.join = new ResponseResult({ errorCode: 4001, msg: '课程未开始' });
+    await mountPage();
+    await start('a');
+    await waitFor(() => expect(toastText()).toBe('课程未开始'));
+    expect(dialogOpen()).toBe(false);
+    expect(joinCalls()[0]!.params).toEqual({ userId: ME, courseTimeId: 'a' });
+  });
+
+  it.each([
+    { name: 'a live lesson', type: 1, kind: 'live' },
+    { name: 'an open course', type: 4, kind: 'open' },
+  ])('a join of $name opens its lesson page with the group id', async ({ type, kind }) => {
+    answers.lessons = [lesson('a', { course: { name: '课程a', type } })];
+    answers.join = new ResponseResult({
+      errorCode: 200, msg: '',
+      data: { meetingToken: 't', groupId: 'g-42', meetingId: 'm', meetingNo: 7, groupWebsocket: 'ws://127.0.0.1:1/ws', appId: 'app' },
+    });
+    await mountPage();
+    await start('a');
+    const entry = await waitFor(() => {
+      const page = document.querySelector<HTMLElement>('[data-page="lesson-entry"]');
+      expect(page).not.toBeNull();
+      return page!;
+    });
+    expect(entry.dataset['kind']).toBe(kind);
+    expect(entry.querySelector('[data-role="group-id"]')!.textContent).toBe('g-42');
+    expect(dialogOpen()).toBe(false);
+  });
+});
