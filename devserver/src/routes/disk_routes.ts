@@ -5,6 +5,7 @@ import type { DevState } from '../seed.ts';
 import { seedDemoDisk } from '../disk/demo_disk.ts';
 import { DiskError } from '../disk/disk_names.ts';
 import { DiskStore, temporaryDataDir } from '../disk/disk_store.ts';
+import { answerSystemDownloadInfo, answerSystemUploadInfo } from './account_routes.ts';
 
 const stores = new WeakMap<DevState, DiskStore>();
 
@@ -131,6 +132,11 @@ export function registerDiskRoutes(router: Router, state: DevState): void {
   }));
 
   router.add('GET', 'clients/files/uploads/infos', guarded((ctx) => {
+    // Pictures of the system folder (avatars) are the account routes' own.
+    if (ctx.query.get('dirType') === 'system') {
+      answerSystemUploadInfo(state, ctx);
+      return;
+    }
     const { userId, params } = ownDisk(ctx, 'schoolId', 'dirType');
     const size = Number(params['dataSize']);
     const upload = store().prepareUpload(userId, params['fileName'], size);
@@ -149,6 +155,7 @@ export function registerDiskRoutes(router: Router, state: DevState): void {
 
   router.add('GET', 'clients/files/:fileId/downloads/infos', guarded((ctx) => {
     if (!ctx.userId) throw new DiskError(401, 'unauthorized');
+    if (answerSystemDownloadInfo(state, ctx)) return;
     const ticket = store().downloadTicket(ctx.userId, ctx.params['fileId'] ?? '');
     ok(ctx.res, { url: `${baseAddress(ctx.req)}disk-storage/downloads/${ticket}` });
   }));

@@ -1,5 +1,6 @@
 import type { Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
+import { registerAccountRoutes } from './account_routes.ts';
 import { registerHealthRoutes } from './health_routes.ts';
 import { registerThemeRoutes } from './theme_routes.ts';
 import { registerRequestTestRoutes } from './request_test_routes.ts';
@@ -13,4 +14,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerRequestTestRoutes(router, state);
   registerDiskRoutes(router, state);
   registerTimetableRoutes(router, state);
+  registerAccountRoutes(router, state);
 }

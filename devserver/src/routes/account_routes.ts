@@ -1,0 +1,224 @@
+import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
+import { DEMO_TOKEN, type DevState } from '../seed.ts';
+import { UploadStore } from '../files/upload_store.ts';
+import { DEMO_SCHOOL_ID } from './theme_routes.ts';
+
+/** The demo students and their sign-in passwords (made up; listed in the README). */
+export const DEMO_STUDENTS = [
+  { id: '10001', phone: '13800000001', password: 'kavla2026', nickname: '演示学生' },
+  { id: '10002', phone: '13800000002', password: 'kavla2026b', nickname: '' },
+] as const;
+
+/** Error codes of the account answers. */
+export const WRONG_PASSWORD = 9901;
+export const UNKNOWN_ACCOUNT = 9902;
+
+/** How long a token issued at sign-in is accepted. */
+export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+
+/** What the account routes keep beside the seeded users. */
+interface Account {
+  passwordHash: Buffer;
+  salt: Buffer;
+  avatar: string | null;
+  avatarUrl: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface AccountStore {
+  readonly accounts: Map<string, Account>;
+  readonly uploads: UploadStore;
+}
+
+const stores = new WeakMap<DevState, AccountStore>();
+
+function hashPassword(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32);
+}
+
+function newAccount(password: string): Account {
+  const salt = randomBytes(16);
+  const now = '2026-09-01 08:00:00';
+  return { passwordHash: hashPassword(password, salt), salt, avatar: null, avatarUrl: null, createdAt: now, updatedAt: now };
+}
+
+/** The account store of the server that owns `state`, seeded with the demo students. */
+export function accountStoreOf(state: DevState): AccountStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = { accounts: new Map(), uploads: new UploadStore() };
+    for (const student of DEMO_STUDENTS) {
+      const existing = state.users.get(student.id);
+      state.users.set(student.id, {
+        id: student.id,
+        phone: student.phone,
+        nickname: existing?.nickname ?? student.nickname,
+        password: existing?.password ?? '',
+      });
+      store.accounts.set(student.id, newAccount(student.password));
+    }
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** Makes a token unknown to the server at once, as an expired login is (for tests and the demo). */
+export function expireSession(state: DevState, token: string): boolean {
+  return state.sessions.delete(token);
+}
+
+function text(json: unknown, key: string): string | undefined {
+  const value = typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function userJson(state: DevState, userId: string): Record<string, unknown> {
+  const user = state.users.get(userId)!;
+  const account = accountStoreOf(state).accounts.get(userId);
+  return {
+    id: user.id,
+    created_at: account?.createdAt ?? null,
+    updated_at: account?.updatedAt ?? null,
+    phone: `+86-${user.phone}`,
+    nickname: user.nickname,
+    avatar: account?.avatar ?? null,
+    sex: 0,
+    info: null,
+    avatarUrl: account?.avatarUrl ?? null,
+    schoolId: DEMO_SCHOOL_ID,
+  };
+}
+
+function baseUrl(req: IncomingMessage): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}/`;
+}
+
+function answer(res: ServerResponse, body: Record<string, unknown>): void {
+  sendJson(res, 200, body);
+}
+
+/**
+ * An upload address for a picture of the system folder (an avatar, say); its bytes go
+ * there by PUT, without the bearer token. The disk routes hand such requests here.
+ */
+export function answerSystemUploadInfo(state: DevState, { req, res, query, userId }: RouteContext): void {
+  const fileName = query.get('fileName') ?? '';
+  const dataSize = Number(query.get('dataSize'));
+  if (fileName === '' || !Number.isInteger(dataSize) || dataSize < 0) {
+    fail(res, 400, 400, '参数错误');
+    return;
+  }
+  const file = accountStoreOf(state).uploads.reserve(fileName, dataSize, 'system', userId!);
+  answer(res, {
+    url: `${baseUrl(req)}files/uploads/${encodeURIComponent(file.fileId)}?key=${file.uploadKey}`,
+    fileId: file.fileId,
+  });
+}
+
+/** The picture address of a system-folder file; false when the id names no such file. */
+export function answerSystemDownloadInfo(state: DevState, { req, res, params }: RouteContext): boolean {
+  const file = accountStoreOf(state).uploads.get(params['fileId'] ?? '');
+  if (!file) return false;
+  if (!file.uploaded) {
+    fail(res, 404, 404, '文件不存在');
+    return true;
+  }
+  answer(res, { url: `${baseUrl(req)}files/${encodeURIComponent(file.fileId)}` });
+  return true;
+}
+
+export function registerAccountRoutes(router: Router, state: DevState): void {
+  const store = accountStoreOf(state);
+  const uploads = store.uploads;
+
+  // A sign-in answers the login itself: token, server time, user, first-login flag.
+  router.add('POST', 'clients/users/login', ({ res, json }) => {
+    const phone = /^\+86-(\d{11})$/.exec(text(json, 'phone') ?? '')?.[1];
+    const password = text(json, 'password');
+    if (phone === undefined || password === undefined || password === '') {
+      fail(res, 400, 400, '手机号或密码格式错误');
+      return;
+    }
+    const user = [...state.users.values()].find((candidate) => candidate.phone === phone);
+    const account = user && store.accounts.get(user.id);
+    if (!user || !account) {
+      fail(res, 400, UNKNOWN_ACCOUNT, '账号不存在');
+      return;
+    }
+    const given = hashPassword(password, account.salt);
+    if (!timingSafeEqual(given, account.passwordHash)) {
+      fail(res, 400, WRONG_PASSWORD, '账号或密码错误');
+      return;
+    }
+    const token = `tok-${user.id}-${randomBytes(16).toString('hex')}`;
+    state.sessions.set(token, user.id);
+    // The server checks tokens before any route runs; this one is forgotten when it expires.
+    setTimeout(() => expireSession(state, token), SESSION_TTL_MS).unref();
+    answer(res, { token, serverTime: Math.floor(Date.now() / 1000), user: userJson(state, user.id), firstLogin: false });
+  }, { auth: false });
+
+  router.add('PUT', 'clients/users/nicknames', ({ res, json, userId }) => {
+    const nickname = text(json, 'nickname')?.trim() ?? '';
+    if (nickname === '') {
+      fail(res, 400, 400, '昵称不能为空');
+      return;
+    }
+    if (Array.from(nickname).length > 20) {
+      fail(res, 400, 400, '昵称不能超过20个字');
+      return;
+    }
+    state.users.get(userId!)!.nickname = nickname;
+    answer(res, { user: userJson(state, userId!) });
+  });
+
+  router.add('PUT', 'files/uploads/:fileId', ({ req, res, params, query, body }) => {
+    const file = uploads.get(params['fileId'] ?? '');
+    if (!file || !uploads.acceptsKey(file, query.get('key') ?? '')) {
+      fail(res, 403, 403, 'upload refused');
+      return;
+    }
+    uploads.put(file, body, req.headers['content-type']);
+    res.writeHead(200).end();
+  }, { auth: false });
+
+  // Pictures load without the bearer token, as any network image does.
+  router.add('GET', 'files/:fileId', ({ res, params }) => {
+    const file = uploads.get(params['fileId'] ?? '');
+    const bytes = file && uploads.read(file);
+    if (!file || !bytes) {
+      fail(res, 404, 404, '文件不存在');
+      return;
+    }
+    res.writeHead(200, { 'content-type': file.contentType ?? 'application/octet-stream', 'content-length': bytes.length });
+    res.end(bytes);
+  }, { auth: false });
+
+  router.add('PUT', 'clients/users/avatars', ({ req, res, json, userId }) => {
+    const file = uploads.get(text(json, 'avatarFileId') ?? '');
+    if (!file || !file.uploaded || file.ownerId !== userId) {
+      fail(res, 400, 400, '头像文件不存在');
+      return;
+    }
+    const account = store.accounts.get(userId!);
+    if (!account) {
+      fail(res, 400, UNKNOWN_ACCOUNT, '账号不存在');
+      return;
+    }
+    account.avatar = file.fileId;
+    account.avatarUrl = `${baseUrl(req)}files/${encodeURIComponent(file.fileId)}`;
+    answer(res, { user: userJson(state, userId!) });
+  });
+
+  // For tests and the demo: the token given stops being accepted, as an expired login.
+  router.add('POST', 'test/accounts/expire', ({ res, json }) => {
+    const token = text(json, 'token') ?? '';
+    if (token === DEMO_TOKEN) {
+      fail(res, 400, 400, 'the shared demo token stays');
+      return;
+    }
+    answer(res, { expired: expireSession(state, token) });
+  }, { auth: false });
+}
