@@ -105,7 +105,7 @@ test.each(['zh-CN', 'en-US'])('every accessor shows a non-empty Chinese text (%s
   const names = Object.getOwnPropertyNames(S.prototype).filter(
     (name) => Object.getOwnPropertyDescriptor(S.prototype, name)?.get !== undefined,
   );
-  expect(names).toHaveLength(137);
+  expect(names).toHaveLength(138);
   for (const name of names) {
     const text = (s as unknown as Record<string, string>)[name]!;
     expect(text, name).toMatch(/[\u4e00-\u9fff]/);

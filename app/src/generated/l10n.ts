@@ -318,6 +318,11 @@ export class S {
     return this.text('forgetPwd', 'Forget password');
   }
 
+  /** '获取验证码' */
+  get getVerifyCode(): string {
+    return this.text('getVerifyCode', '获取验证码');
+  }
+
   /** '所选择的图片素材太大' */
   get imageSizeLarge(): string {
     return this.text('imageSizeLarge', '所选择的图片素材太大');

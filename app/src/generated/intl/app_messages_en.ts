@@ -121,7 +121,7 @@ export const appMessagesEn: readonly (readonly [string, MessageEntry])[] = [
   ['forgetPwdDialogTitle', 'Please contact admin to reset password'],
   ['forgetPwdTitle', ''],
   ['front', '前'],
-  ['getVerifyCode', ''],
+  ['getVerifyCode', '获取验证码'],
   ['grade', ''],
   ['gradeType', ''],
   ['homeWork', ''],

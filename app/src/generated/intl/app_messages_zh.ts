@@ -104,7 +104,7 @@ export const appMessagesZh: readonly (readonly [string, MessageEntry])[] = [
   ['folderCreate', ''],
   ['folderCreateFailed', '文件夹创建失败'],
   ['front', '前'],
-  ['getVerifyCode', ''],
+  ['getVerifyCode', '获取验证码'],
   ['grade', ''],
   ['gradeType', ''],
   ['homeWork', ''],

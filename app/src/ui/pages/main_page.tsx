@@ -5,6 +5,8 @@ import { S } from '../../generated/l10n.ts';
 import { DoubleClickBackWidget } from './double_click_back_widget.tsx';
 import { CalendarTab, CloudDiskTab, MineTab, registerTabControllers } from './main_page_tabs.tsx';
 import { createUpgradeSeam } from './upgrade_seam.ts';
+import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
+import { UserController } from './user/controller/user_controller.ts';
 import styles from './main_page.module.css';
 
 interface TabItem {
@@ -55,6 +57,7 @@ function ContentWidget() {
   // Controllers first, so that the tab pages find them when they are built.
   useState(() => {
     registerTabControllers();
+    registry.put(new UserController());
     return true;
   });
   const [_currentIndex, setCurrentIndex] = useState(0);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { CalendarPageProvider } from './calender/calendar_page.tsx';
+import { MinePage } from './user/mine_page.tsx';
 import styles from './main_page.module.css';
 
 /**
@@ -19,7 +20,7 @@ export const CalendarTab: ComponentType = CalendarPageProvider;
 export const CloudDiskTab: ComponentType = () => <TabPlaceholder text="云盘" />;
 
 /** "我的": the profile tab. */
-export const MineTab: ComponentType = () => <TabPlaceholder text="我的" />;
+export const MineTab: ComponentType = MinePage;
 
 /**
  * Registers the controllers the tab pages find by type; runs once per main page, before
