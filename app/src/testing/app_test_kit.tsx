@@ -49,11 +49,14 @@ export type Answer = Partial<Pick<ResponseResult, 'errorCode' | 'msg' | 'data'>>
 
 /**
  * Scripts the REST answers: each call takes the answer for its path (a function of the
- * call's parameters, or one answer). Answers the list of calls made.
+ * call's parameters, or one answer). Answers the list of calls made to the account and
+ * file paths; other tabs' calls (the timetable's) get an empty success and are not listed.
  */
 export function scriptRequests(answers: Record<string, Answer | ((params: Record<string, unknown>) => Answer)>) {
   const calls: { path: string; params: Record<string, unknown>; method: string }[] = [];
   vi.spyOn(RequestManager(), 'request').mockImplementation(async (path, params = {}, options = {}) => {
+    const own = path.startsWith('clients/users') || path.startsWith('clients/files');
+    if (!own && !(path in answers)) return new ResponseResult({ errorCode: 200, msg: '', data: {} });
     calls.push({ path, params, method: options.method ?? 'GET' });
     const scripted = answers[path];
     const answer = typeof scripted === 'function' ? scripted(params) : scripted;
