@@ -46,10 +46,10 @@ test('a newcomer signs in, changes nickname and avatar, and logs out (phone size
   expect(await storedTokenExists(page)).toBe(true);
 
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('138xxxx0002').waitFor();
+  await page.locator('[data-page="mine"]').getByText('138xxxx0002').waitFor();
   await saveScreenshot(page, 'account_mine_phone');
 
-  await page.getByText('138xxxx0002').click();
+  await page.locator('[data-page="mine"]').getByText('138xxxx0002').click();
   await page.locator('[data-page="userInfo"]').waitFor();
   await page.getByRole('button', { name: /昵称/ }).click();
   await page.getByLabel('昵称').fill('  小红同学 ');
@@ -83,14 +83,15 @@ test('an expired login on a profile call brings back the login page within a sec
   const token = await signIn(page, '13800000001', 'kavla2026');
   await saveScreenshot(page, 'account_main_pad');
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('演示学生').waitFor();
+  const mine = page.locator('[data-page="mine"]');
+  await mine.getByText('演示学生').waitFor();
   await saveScreenshot(page, 'account_mine_pad');
 
   const expired = await fetch(new URL('test/accounts/expire', inject('apiUrl')), {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }),
   });
   expect(expired.status).toBe(200);
-  await page.getByText('演示学生').click();
+  await mine.getByText('演示学生').click();
   await page.getByRole('button', { name: /昵称/ }).click();
   await page.getByLabel('昵称').fill('新名字');
   const refused = page.waitForResponse((response) => response.url().endsWith('clients/users/nicknames'));

@@ -192,14 +192,3 @@ describe('logout', () => {
     expect(nav.routes[0]!.name).toBeUndefined();
   });
 });
-
-test.each([
-  [375, 667, 'MOBILE'],
-  [667, 375, 'MOBILE'],
-  [1024, 768, 'PAD'],
-  [768, 1024, 'PAD'],
-  [599, 900, 'MOBILE'],
-])('a browser window of %i x %i gets the %s layout', async (width, height, kind) => {
-  const { webDeviceType } = await import('./web_device_type.ts');
-  expect(webDeviceType(width, height).name).toBe(kind);
-});

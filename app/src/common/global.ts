@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { Login } from '../model/login.ts';
@@ -6,7 +5,6 @@ import { FileUtils } from '../utils/file_utils.ts';
 import { SharedPreferenceUtils } from '../utils/shared_preference_utils.ts';
 import { key_token, SecureStorageUtils } from '../utils/secure_storage_utils.ts';
 import { startCrashReport } from './crash_report.ts';
-import { webDeviceType } from './web_device_type.ts';
 import { showLoginAsOnlyRoute } from '../ui/pages/user/login_route.tsx';
 
 const TAG = 'Global';
@@ -45,9 +43,6 @@ export class Global {
     await SharedPreferenceUtils.init();
     await Global._loadNetworkConfig();
     await SdkGlobal.init(Global.logout);
-    if (!Capacitor.isNativePlatform() && typeof window !== 'undefined') {
-      SdkGlobal.deviceType = webDeviceType(window.innerWidth, window.innerHeight);
-    }
     await Global._restoreLogin();
   }
 
