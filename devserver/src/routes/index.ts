@@ -6,6 +6,7 @@ import { registerThemeRoutes } from './theme_routes.ts';
 import { registerRequestTestRoutes } from './request_test_routes.ts';
 import { registerDiskRoutes } from './disk_routes.ts';
 import { registerTimetableRoutes } from './timetable_routes.ts';
+import { registerSlideViewerRoutes } from './slide_viewer_routes.ts';
 
 /** Every route module of the stand-in server registers itself here. */
 export function registerRoutes(router: Router, state: DevState): void {
@@ -15,4 +16,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerDiskRoutes(router, state);
   registerTimetableRoutes(router, state);
   registerAccountRoutes(router, state);
+  registerSlideViewerRoutes(router, state);
 }
