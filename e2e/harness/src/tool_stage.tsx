@@ -27,6 +27,7 @@ import { CameraShuffleSetting } from '@kavla/classroom_sdk/teaching/setting/came
 import { CountDownSettings } from '@kavla/classroom_sdk/teaching/setting/count_down_settings';
 import { DiceSettings } from '@kavla/classroom_sdk/teaching/setting/dice_settings';
 import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
+import { PptSettings } from '@kavla/classroom_sdk/teaching/setting/ppt_settings';
 import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
@@ -106,11 +107,12 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   });
   const responder = new ResponderSettings(context, 0, () => dispatcher.answer(participant));
   // The live page's tools, in its order, as far as they are built; the open course's eight.
-  const tools = toolMap(openCourse ? [responder, new CountDownSettings(context), new ImageSettings(context), new DiceSettings(context)] : [
+  const tools = toolMap(openCourse ? [responder, new CountDownSettings(context), new ImageSettings(context), new PptSettings(context), new DiceSettings(context)] : [
     responder,
     new CountDownSettings(context),
     new QuestionResultSettings(context),
     new ImageSettings(context),
+    new PptSettings(context),
     new LuckerSettings(context),
     new DiceSettings(context),
   ]);
