@@ -3,6 +3,7 @@ import { config } from '../config/config.ts';
 import { platformServices } from '../platform/device/services.ts';
 import { reportError } from '../platform/device/error_reporter.ts';
 import { SocketChannel, type WebSocketFactory } from '../platform/device/web_socket.ts';
+import { bytesOf, isBinary } from '../util/bytes.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { messageJson, messageTextLine } from '../util/message_text.ts';
 import { ConnectorReqSchema, ConnectorRspSchema, type ConnectorReq, type ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
@@ -33,15 +34,6 @@ export function defaultGroupServerEndpoint(): string {
 /** Traffic lines are built only when somebody can read them. */
 function logsTraffic(): boolean {
   return !config.isRelease;
-}
-
-function isBinary(data: unknown): data is ArrayBuffer | ArrayBufferView {
-  return ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === '[object ArrayBuffer]';
-}
-
-function bytesOf(data: ArrayBuffer | ArrayBufferView): Uint8Array {
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return new Uint8Array(data);
 }
 
 /**

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { CancelledError } from '../platform/errors.ts';
 
 /** Cancels the requests and downloads that carry it; once cancelled it stays cancelled. */
 export class CancelToken {
@@ -19,5 +20,5 @@ export class CancelToken {
 
 /** True when a failed download (or any HTTP call) ended because its token was cancelled. */
 export function isCancellation(error: unknown): boolean {
-  return axios.isCancel(error);
+  return error instanceof CancelledError || axios.isCancel(error);
 }

@@ -9,7 +9,9 @@ import {
   requestTestUploads,
 } from '@kavla/devserver/routes/request_test_routes';
 import { Global } from '../global.ts';
-import { memoryFileStore, type FileStore } from '../platform/device/file_store.ts';
+import type { FileStore } from '../platform/device/file_store.ts';
+import { CancelledError, StorageError } from '../platform/errors.ts';
+import { memoryFileBackend, memoryFileStore, memoryFileStoreWithTransfers } from '../platform/testing/memory_file_store.ts';
 import { platformServices, setPlatformServices } from '../platform/device/services.ts';
 import { LogUtils, type LogRecord } from '../util/log_utils.ts';
 import { isCancellation } from './cancel_token.ts';
@@ -416,17 +418,51 @@ describe('download', () => {
     expect(store.files.size).toBe(0);
   });
 
-  it('a failing write fails the future and leaves no file', async () => {
-    setPlatformServices({
-      fileStore: { ...store, write: async (path, bytes) => {
-        await store.write(path, bytes.subarray(0, 10));
-        throw new Error('disk full');
-      } },
+  it('a failing write fails the future with a storage error and leaves no file', async () => {
+    const backend = memoryFileBackend();
+    const open = backend.openWrite.bind(backend);
+    backend.openWrite = async (path) => {
+      const inner = (await open(path)).getWriter();
+      return new WritableStream<Uint8Array>({
+        async write(chunk) {
+          await inner.write(chunk.subarray(0, 10));
+          throw new Error('disk full');
+        },
+      });
+    };
+    setPlatformServices({ fileStore: memoryFileStore(backend) });
+    const error = await RequestManager().download(`${server.httpUrl}test/download?size=100`, '/tmp/f.bin').then(
+      () => undefined, (e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageError);
+    expect(String(error)).toContain('disk full');
+    expect(backend.files.size).toBe(0);
+  });
+
+  it('streams the answer into the file as it arrives, never the whole answer at once', async () => {
+    const manager = RequestManager();
+    const token = manager.createCancelToken();
+    const pending = manager.download(`${server.httpUrl}test/download?size=100000&stallAfter=1000`, '/tmp/s.bin',
+      undefined, { cancelToken: token });
+    // The server stops after 1000 bytes: they are on disk already, under a temporary name.
+    await vi.waitFor(() => {
+      expect([...store.files.values()].map((bytes) => bytes.length)).toEqual([1000]);
     });
-    await expect(RequestManager().download(`${server.httpUrl}test/download?size=100`, '/tmp/f.bin')).rejects.toThrow('disk full');
+    expect(store.files.has('/tmp/s.bin')).toBe(false);
+    expect([...store.files.keys()][0]).toMatch(/^\/tmp\/s\.bin\..+\.part$/);
+    manager.cancelRequests(token);
+    await expect(pending).rejects.toBeInstanceOf(CancelledError);
     expect(store.files.size).toBe(0);
   });
 
+  it('keeps the file it replaces until the new one is whole', async () => {
+    store.files.set('/tmp/keep.bin', new Uint8Array([7]));
+    const missing = await RequestManager().download(`${server.httpUrl}test/download?size=10&status=404`, '/tmp/keep.bin');
+    expect(missing).toBe(false);
+    expect(store.files.get('/tmp/keep.bin')).toEqual(new Uint8Array([7]));
+    expect(await RequestManager().download(`${server.httpUrl}test/download?size=300`, '/tmp/keep.bin')).toBe(true);
+    expect(store.files.get('/tmp/keep.bin')).toEqual(expectedBytes(300));
+    expect([...store.files.keys()]).toEqual(['/tmp/keep.bin']);
+  });
   it('has no receive time-out once the answer has started', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const manager = RequestManager();
@@ -465,6 +501,38 @@ describe('download', () => {
     expect(error).toBeInstanceOf(Error);
     expect(isCancellation(error)).toBe(false);
     expect(store.files.size).toBe(0);
+  });
+});
+
+describe('download on a device', () => {
+  it('hands the transfer to the device file system and renames the finished file into place', async () => {
+    const device = memoryFileStoreWithTransfers();
+    setPlatformServices({ fileStore: device });
+    const progress: [number, number][] = [];
+    const pending = RequestManager().download('http://127.0.0.1:9/app.apk', '/data/app.apk',
+      (received, total) => progress.push([received, total]));
+    await vi.waitFor(() => expect(device.transfers).toHaveLength(1));
+    const transfer = device.transfers[0]!;
+    expect(transfer.url).toBe('http://127.0.0.1:9/app.apk');
+    expect(transfer.path).toMatch(/^\/data\/app\.apk\..+\.part$/);
+    transfer.progress(5, 10);
+    transfer.complete(new Uint8Array([1, 2, 3]));
+    expect(await pending).toBe(true);
+    expect(progress).toEqual([[5, 10]]);
+    expect([...device.files.entries()]).toEqual([['/data/app.apk', new Uint8Array([1, 2, 3])]]);
+  });
+
+  it('a cancelled transfer fails at once with CancelledError; its file goes once the device is done', async () => {
+    const device = memoryFileStoreWithTransfers();
+    setPlatformServices({ fileStore: device });
+    const manager = RequestManager();
+    const token = manager.createCancelToken();
+    const pending = manager.download('http://127.0.0.1:9/big.zip', '/data/big.zip', undefined, { cancelToken: token });
+    await vi.waitFor(() => expect(device.transfers).toHaveLength(1));
+    manager.cancelRequests(token);
+    await expect(pending).rejects.toBeInstanceOf(CancelledError);
+    device.transfers[0]!.complete(new Uint8Array([9]));
+    await vi.waitFor(() => expect(device.files.size).toBe(0));
   });
 });
 

@@ -1,6 +1,8 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
+import { CancelledError } from '../platform/errors.ts';
+import type { FileStore } from '../platform/device/file_store.ts';
 import { platformServices } from '../platform/device/services.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { maskedJson, maskText } from '../util/secret_mask.ts';
@@ -154,9 +156,10 @@ class RequestManagerImpl {
   }
 
   /**
-   * Downloads `url` into the file `savePath`; true only for status 200. The file appears
-   * only when the whole answer arrived: nothing is left at `savePath` on another status, a
-   * failure or a cancellation. Transport failures and cancellations fail the future.
+   * Downloads `url` into the file `savePath`; true only for status 200. The answer streams
+   * into a file beside `savePath` and is renamed into place once whole: nothing is left at
+   * `savePath` on another status, a failure or a cancellation. Transport failures fail the
+   * future; a cancellation fails it with `CancelledError`, a failing store with `StorageError`.
    */
   async download(
     url: string,
@@ -164,35 +167,77 @@ class RequestManagerImpl {
     onReceiveProgress?: ReceiveProgress,
     { cancelToken }: { cancelToken?: CancelToken } = {},
   ): Promise<boolean> {
+    const store = platformServices().fileStore;
+    const temporary = temporaryPathFor(savePath);
+    if (store.downloadFile) return this._downloadOnDevice(store, url, temporary, savePath, onReceiveProgress, cancelToken);
     const control = new CallControl(cancelToken);
     // Only the connect time-out applies: a long download may take as long as it needs.
     control.watch('connect', CONNECT_TIMEOUT_MS);
     try {
-      let answer: AxiosResponse<unknown>;
+      let answer: AxiosResponse<ReadableStream<Uint8Array> | undefined>;
       try {
-        answer = await this._dio.request<unknown>({
+        answer = await this._dio.request<ReadableStream<Uint8Array> | undefined>({
           url,
           method: 'GET',
           baseURL: '',
           headers: {},
-          responseType: 'arraybuffer',
+          // The fetch client hands the body over as a stream, in the browser and under Node alike.
+          adapter: 'fetch',
+          responseType: 'stream',
           signal: control.signal,
           onDownloadProgress: (event) => {
-            control.stopWatch();
             onReceiveProgress?.(event.loaded, event.total && event.total > 0 ? event.total : -1);
           },
         });
       } catch (error) {
-        if (control.timedOut) {
-          throw new AxiosError(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
-        }
-        throw error;
+        throw settledFailure(error, control);
       }
-      if (answer.status !== 200) return false;
-      await saveAtomically(savePath, toBytes(answer.data), control.signal);
+      control.stopWatch();
+      if (answer.status !== 200) {
+        await answer.data?.cancel().catch(() => undefined);
+        return false;
+      }
+      try {
+        const body = answer.data ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+        await streamIntoPlace(store, body, temporary, savePath, control.signal);
+      } catch (error) {
+        throw settledFailure(error, control);
+      }
       return true;
     } finally {
       control.release();
+    }
+  }
+
+  /** The device's file system fetches the file itself; the bytes never cross into the web view. */
+  private async _downloadOnDevice(
+    store: FileStore,
+    url: string,
+    temporary: string,
+    savePath: string,
+    onReceiveProgress: ReceiveProgress | undefined,
+    cancelToken: CancelToken | undefined,
+  ): Promise<boolean> {
+    const transfer = store.downloadFile!(url, temporary, onReceiveProgress);
+    // The native transfer cannot be stopped: a cancelled one is left to finish and its file removed.
+    const cleanUp = () => void transfer.catch(() => undefined).then(() => store.remove(temporary)).catch(() => undefined);
+    const signal = cancelToken?.signal;
+    let onCancel: (() => void) | undefined;
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      onCancel = () => reject(new CancelledError('download cancelled'));
+      if (signal?.aborted) onCancel();
+      else signal?.addEventListener('abort', onCancel, { once: true });
+    });
+    try {
+      await Promise.race([transfer, cancelled]);
+      if (signal?.aborted) throw new CancelledError('download cancelled');
+      await store.move(temporary, savePath);
+      return true;
+    } catch (error) {
+      cleanUp();
+      throw error;
+    } finally {
+      if (onCancel) signal?.removeEventListener('abort', onCancel);
     }
   }
 
@@ -210,6 +255,8 @@ class RequestManagerImpl {
       const client = axios.create();
       const answer = await client.put<unknown>(url, body, {
         headers: { 'content-length': String(length), 'content-type': type },
+        // A stream goes through the fetch client, which sends it chunk by chunk.
+        ...(body instanceof ReadableStream ? { adapter: 'fetch' as const, fetchOptions: { duplex: 'half' } } : {}),
       });
       LogUtils.v(TAG, `host:${Global.serverUrl} path: ${maskText(url)} header:${maskedJson(answer.headers)}` +
         ` result: ${maskedJson(answer.data)}`);
@@ -343,51 +390,72 @@ function formEncode(params: Record<string, unknown>): string {
   return form.toString();
 }
 
-function toBytes(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  return new Uint8Array(0);
+function temporaryPathFor(savePath: string): string {
+  return `${savePath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
 }
 
-/** Writes under a temporary name and moves into place, so `savePath` never holds a part. */
-async function saveAtomically(savePath: string, bytes: Uint8Array, signal: AbortSignal): Promise<void> {
-  const store = platformServices().fileStore;
-  const temporary = `${savePath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+/** A cancellation as `CancelledError`, a connect time-out as such; anything else as it came. */
+function settledFailure(error: unknown, control: CallControl): unknown {
+  if (control.timedOut) return new AxiosError(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
+  if (control.signal.aborted) return new CancelledError('download cancelled', { cause: error });
+  return error;
+}
+
+/** Streams the body into a file beside `savePath`, then renames it into place; a part is never left. */
+async function streamIntoPlace(
+  store: FileStore,
+  body: ReadableStream<Uint8Array>,
+  temporary: string,
+  savePath: string,
+  signal: AbortSignal,
+): Promise<void> {
   try {
-    await store.write(temporary, bytes);
-    if (signal.aborted) throw new axios.CanceledError();
+    const file = await store.openWrite(temporary);
+    await body.pipeTo(file, { signal });
+    if (signal.aborted) throw new CancelledError('download cancelled');
     await store.move(temporary, savePath);
   } catch (error) {
+    await body.cancel().catch(() => undefined);
     await store.remove(temporary).catch(() => undefined);
     throw error;
   }
 }
 
-async function toUploadBody(source: ByteSource, contentType: string): Promise<Blob | ArrayBuffer> {
+/**
+ * The body to send, with nothing gathered into memory: a blob or buffer as it is, a stream
+ * as a stream where the runtime sends one (Node), else as a blob the browser keeps for us
+ * (browsers send no streamed body over HTTP/1.1, and spool a large blob to disk).
+ */
+async function toUploadBody(source: ByteSource, contentType: string): Promise<Blob | ArrayBuffer | ArrayBufferView | ReadableStream<Uint8Array>> {
   // Some adapters send a blob's own type; a typed view of it (no copy) keeps ours.
   if (typeof Blob !== 'undefined' && source instanceof Blob) return source.slice(0, source.size, contentType);
   if (source instanceof ArrayBuffer) return source;
   if (ArrayBuffer.isView(source)) {
-    return source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength) as ArrayBuffer;
+    const whole = source.byteOffset === 0 && source.byteLength === source.buffer.byteLength;
+    return whole ? source.buffer as ArrayBuffer : new Blob([source as ArrayBufferView<ArrayBuffer>], { type: contentType });
   }
-  const chunks: Uint8Array[] = [];
-  if (typeof (source as ReadableStream<Uint8Array>).getReader === 'function') {
-    const reader = (source as ReadableStream<Uint8Array>).getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-    }
-  } else {
-    for await (const chunk of source as AsyncIterable<Uint8Array>) chunks.push(chunk);
-  }
-  const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return joined.buffer;
+  const stream = typeof (source as ReadableStream<Uint8Array>).getReader === 'function'
+    ? source as ReadableStream<Uint8Array>
+    : streamOf(source as AsyncIterable<Uint8Array>);
+  if (sendsStreamedBodies()) return stream;
+  return new Response(stream).blob().then((blob) => blob.slice(0, blob.size, contentType));
+}
+
+function streamOf(chunks: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array> {
+  const iterator = chunks[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await iterator.next();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    async cancel() {
+      await iterator.return?.();
+    },
+  });
+}
+
+function sendsStreamedBodies(): boolean {
+  const runtime = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof runtime?.versions?.node === 'string';
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { copyBytes } from '../../util/bytes.ts';
 import { LogUtils } from '../../util/log_utils.ts';
 import { inMemoryStore, type InMemoryStore } from '../testing/in_memory_store.ts';
 
@@ -76,11 +77,6 @@ function isSealedValue(value: unknown): value is SealedValue {
   const record = value as Partial<SealedValue>;
   return record.v === 1 && ArrayBuffer.isView(record.iv) && record.iv.byteLength === IV_BYTES
     && ArrayBuffer.isView(record.data);
-}
-
-/** A plain copy of stored bytes (they may come back as a view from another realm). */
-function copyBytes(view: ArrayBufferView): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {

@@ -38,3 +38,12 @@ test('the shared set is one instance until a service is swapped; reset puts the 
   expect(platformServices().preferences).not.toBe(preferences);
   expect(platformServices().credentialStore).toBeInstanceOf(WebCryptoCredentialStore);
 });
+
+test('each service is made on first use, not when the module loads or is reset', () => {
+  resetPlatformServices();
+  // Chosen only now, after the reset: a service made earlier would be the browser's.
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  expect(platformServices().credentialStore).toBeInstanceOf(NativeCredentialStore);
+  expect(platformServices().appLifecycle).toBeInstanceOf(CapacitorAppLifecycle);
+  expect(platformServices().credentialStore).toBe(platformServices().credentialStore);
+});

@@ -29,30 +29,41 @@ export interface PlatformServices {
   webSocket: WebSocketFactory;
 }
 
-function defaults(): PlatformServices {
-  return {
-    deviceInfo: capacitorDeviceInfo,
-    fileStore: defaultFileStore(),
-    preferences: new CapacitorPreferences(),
-    credentialStore: createCredentialStore(),
-    screenOrientation: new CapacitorScreenOrientation(),
-    wakeLock: new WebWakeLock(),
-    networkReachability: new CapacitorNetworkReachability(),
-    appLifecycle: createAppLifecycle(),
-    webSocket: browserWebSocketFactory,
-  };
-}
+type Factories = { readonly [K in keyof PlatformServices]: () => PlatformServices[K] };
 
-let current: PlatformServices = defaults();
+// The only place where the device or the browser form of each service is chosen.
+const factories: Factories = {
+  deviceInfo: () => capacitorDeviceInfo,
+  fileStore: () => defaultFileStore(),
+  preferences: () => new CapacitorPreferences(),
+  credentialStore: () => createCredentialStore(),
+  screenOrientation: () => new CapacitorScreenOrientation(),
+  wakeLock: () => new WebWakeLock(),
+  networkReachability: () => new CapacitorNetworkReachability(),
+  appLifecycle: () => createAppLifecycle(),
+  webSocket: () => browserWebSocketFactory,
+};
+
+let chosen: Partial<PlatformServices> = {};
+
+// Each service is made the first time somebody asks for it, not when this module loads:
+// importing the SDK opens no database and registers no listener.
+const services = Object.defineProperties({} as PlatformServices, Object.fromEntries(
+  (Object.keys(factories) as (keyof PlatformServices)[]).map((name) => [name, {
+    enumerable: true,
+    get: () => (chosen[name] ??= factories[name]() as never),
+  }]),
+));
 
 export function platformServices(): PlatformServices {
-  return current;
+  return services;
 }
 
 export function setPlatformServices(overrides: Partial<PlatformServices>): void {
-  current = { ...current, ...overrides };
+  chosen = { ...chosen, ...overrides };
 }
 
+/** Back to the device's own services, each made again on first use. */
 export function resetPlatformServices(): void {
-  current = defaults();
+  chosen = {};
 }
