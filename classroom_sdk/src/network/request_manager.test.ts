@@ -96,9 +96,13 @@ describe('envelope of an answer', () => {
     expect(result.data).toEqual({ errorCode: 4041, message: 'x', data: { echo: true } });
   });
 
-  it('an answer declared JSON that does not decode is an unknown failure', async () => {
-    const result = await RequestManager().request('test/answer/400?kind=badjson', {});
-    expect(result).toMatchObject({ errorCode: -1, msg: UNKNOWN_ERROR, headers: undefined, data: undefined });
+  it.each([
+    ['an error status', 400, { errorCode: -1, msg: '{not json', data: undefined }],
+    ['a success status', 200, { errorCode: 200, msg: '', data: '{not json' }],
+  ])('an answer declared JSON that does not decode keeps its text, with %s', async (_name, status, envelope) => {
+    const result = await RequestManager().request(`test/answer/${status}?kind=badjson`, {});
+    expect(result).toMatchObject(envelope);
+    expect(result.headers?.value('content-type')).toBe('application/json');
   });
 
   it('a form post builds the same envelope', async () => {
@@ -119,6 +123,16 @@ describe('HTTP 401', () => {
     expect(Global.logoutCallback).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([undefined]);
     expect(records.some((r) => r.message === 'token已过期，需要重新登录')).toBe(true);
+  });
+
+  it('logs out whatever the body, one that does not decode included', async () => {
+    Global.token = 'tok-1';
+    const logout = vi.fn();
+    Global.logoutCallback = logout;
+    const result = await RequestManager().request('test/answer/401?kind=badjson', {});
+    expect(result).toMatchObject({ errorCode: -1, msg: LOGIN_INVALID });
+    expect(Global.token).toBeUndefined();
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('without a logout callback replaces the message and leaves the token', async () => {
@@ -269,6 +283,15 @@ describe('what a call sends', () => {
     expect(tricky.query).toEqual([]);
     const untouched = (await manager.request('test/echo', {}, { pathParams: { date: 'x' } })).data as Echo;
     expect(untouched.path).toBe('/test/echo');
+  });
+
+  it.each(['..', '.', '', '...'])('sends nothing for the path value "%s", which the address would swallow', async (value) => {
+    Global.token = 'tok-1';
+    // Nothing listens there: a call that went out would answer the network failure, 1.
+    Global.serverUrl = `http://127.0.0.1:${closedPort}/`;
+    const result = await RequestManager().request('clients/files/:fileId/downloads/infos', {}, { pathParams: { fileId: value } });
+    expect(result).toMatchObject({ errorCode: -1, msg: UNKNOWN_ERROR });
+    expect(records.some((r) => r.message.startsWith('baseUrl:'))).toBe(false);
   });
 
   it('collapses doubled slashes after the server address', async () => {

@@ -77,8 +77,17 @@ class RequestManagerImpl {
   ): Promise<ResponseResult> {
     const options = this._decorationOptions(undefined, { method }, undefined);
     for (const [key, value] of Object.entries(pathParams ?? {})) {
+      const placeholder = `:${key}`;
+      if (!path.includes(placeholder)) continue;
+      const text = String(value);
+      // "." and ".." are collapsed by every URL parser, encoded or not: the call would reach
+      // another endpoint with the bearer token. Such a value (or none) sends nothing.
+      if (/^\.*$/.test(text)) {
+        LogUtils.e(TAG, `请求 ${maskText(path)} 失败 #path parameter "${key}" is empty or dots only`);
+        return new ResponseResult({ errorCode: FAILURE, msg: texts().requestUnknownException });
+      }
       // Encoded, so that a value cannot add path segments, a query or a fragment.
-      if (path.includes(key)) path = path.split(`:${key}`).join(encodeURIComponent(String(value)));
+      path = path.split(placeholder).join(encodeURIComponent(text));
     }
     const base = this._dio.defaults.baseURL ?? '';
     const url = joinAddress(base, path);
@@ -370,12 +379,18 @@ export function joinAddress(base: string, path: string): string {
   return `${scheme[1]}${pathPart.replace(/\/{2,}/g, '/')}${tail}`;
 }
 
+/** A body declared JSON that does not parse stays text: the status rules then apply all the same. */
 function decodeBody(answer: AxiosResponse<unknown>): unknown {
   const body = answer.data;
   if (typeof body !== 'string') return body;
   const type = String(answer.headers['content-type'] ?? '');
   if (!/\bjson\b/i.test(type)) return body;
-  return body.trim() === '' ? undefined : JSON.parse(body);
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
 }
 
 function formEncode(params: Record<string, unknown>): string {
