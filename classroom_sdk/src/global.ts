@@ -1,6 +1,5 @@
 import { config } from './config/config.ts';
 import { DeviceType } from './config/device_type.ts';
-import { RequestManager } from './network/request_manager.ts';
 import { EventBus } from './platform/ui/event_bus.ts';
 import { NavigatorKey } from './platform/ui/navigator/navigator_key.ts';
 import { platformServices } from './platform/device/services.ts';
@@ -48,6 +47,9 @@ export class Global {
 
   /** Start-up of the SDK; set `serverUrl` first, the request manager takes it now. */
   static async init(logoutCallback: () => void): Promise<void> {
+    // Loaded here rather than imported above: the request manager reads this class, and
+    // this class needs it only to start it.
+    const { RequestManager } = await import('./network/request_manager.ts');
     RequestManager();
     Global.logoutCallback = logoutCallback;
     Global.deviceType = await Global._getDeviceInfo();

@@ -4,8 +4,7 @@ import { Global } from '../global.ts';
 import { CancelledError } from '../platform/errors.ts';
 import type { FileStore } from '../platform/device/file_store.ts';
 import { platformServices } from '../platform/device/services.ts';
-import { LogUtils } from '../util/log_utils.ts';
-import { maskedJson, maskText } from '../util/secret_mask.ts';
+import { jsonText, LogUtils } from '../util/log_utils.ts';
 import { CallControl } from './call_control.ts';
 import { CancelToken } from './cancel_token.ts';
 import { ResponseHeaders } from './response_headers.ts';
@@ -83,7 +82,7 @@ class RequestManagerImpl {
       // "." and ".." are collapsed by every URL parser, encoded or not: the call would reach
       // another endpoint with the bearer token. Such a value (or none) sends nothing.
       if (/^\.*$/.test(text)) {
-        LogUtils.e(TAG, `请求 ${maskText(path)} 失败 #path parameter "${key}" is empty or dots only`);
+        LogUtils.e(TAG, `请求 ${path} 失败 #path parameter "${key}" is empty or dots only`);
         return new ResponseResult({ errorCode: FAILURE, msg: texts().requestUnknownException });
       }
       // Encoded, so that a value cannot add path segments, a query or a fragment.
@@ -92,8 +91,8 @@ class RequestManagerImpl {
     const base = this._dio.defaults.baseURL ?? '';
     const url = joinAddress(base, path);
     if (!carriesBearerSafely(url)) delete options.headers['authorization'];
-    LogUtils.v(TAG, `baseUrl:${maskText(base)} path:${maskText(path)} method:${method} ` +
-      `params:${maskedJson(params)} headers:${maskedJson(options.headers)}`);
+    LogUtils.v(TAG, `baseUrl:${base} path:${path} method:${method} ` +
+      `params:${jsonText(params)} headers:${jsonText(options.headers)}`);
 
     const control = new CallControl(cancelToken);
     try {
@@ -114,8 +113,8 @@ class RequestManagerImpl {
       }
       return result;
     } catch (error) {
-      LogUtils.e(TAG, `请求 ${maskText(path)} 失败 #${maskText(String(error))}`);
-      LogUtils.v(TAG, `message:${maskText(failureMessage(error))},error:${maskText(String(innerError(error)))},` +
+      LogUtils.e(TAG, `请求 ${path} 失败 #${String(error)}`);
+      LogUtils.v(TAG, `message:${failureMessage(error)},error:${String(innerError(error))},` +
         `type:${failureKind(error)}`);
       return failureResult(error, control);
     } finally {
@@ -133,15 +132,15 @@ class RequestManagerImpl {
     const base = this._dio.defaults.baseURL ?? '';
     const url = joinAddress(base, path);
     if (!carriesBearerSafely(url)) delete options.headers['authorization'];
-    LogUtils.v(TAG, `baseUrl:${maskText(base)} path:${maskText(path)} method:POST ` +
-      `params:${maskedJson(params)} headers:${maskedJson(options.headers)}`);
+    LogUtils.v(TAG, `baseUrl:${base} path:${path} method:POST ` +
+      `params:${jsonText(params)} headers:${jsonText(options.headers)}`);
 
     const control = new CallControl();
     try {
       const answer = await this._send(url, options, control, { data: formEncode(params) });
       return this._answer(answer);
     } catch (error) {
-      LogUtils.e(TAG, `请求 ${maskText(path)} 失败 #${maskText(String(error))}`);
+      LogUtils.e(TAG, `请求 ${path} 失败 #${String(error)}`);
       return failureResult(error, control);
     } finally {
       control.release();
@@ -267,11 +266,11 @@ class RequestManagerImpl {
         // A stream goes through the fetch client, which sends it chunk by chunk.
         ...(body instanceof ReadableStream ? { adapter: 'fetch' as const, fetchOptions: { duplex: 'half' } } : {}),
       });
-      LogUtils.v(TAG, `host:${Global.serverUrl} path: ${maskText(url)} header:${maskedJson(answer.headers)}` +
-        ` result: ${maskedJson(answer.data)}`);
+      LogUtils.v(TAG, `host:${Global.serverUrl} path: ${url} header:${jsonText(answer.headers)}` +
+        ` result: ${jsonText(answer.data)}`);
       return true;
     } catch (error) {
-      LogUtils.e(TAG, `${name} upload fialed #${maskText(String(error))}`);
+      LogUtils.e(TAG, `${name} upload fialed #${String(error)}`);
       return false;
     }
   }
@@ -313,7 +312,7 @@ class RequestManagerImpl {
   /** Logs an answer and builds its envelope. */
   private _answer(answer: AxiosResponse<unknown>): ResponseResult {
     const data = decodeBody(answer);
-    LogUtils.v(TAG, maskedJson({ status: answer.status, data }));
+    LogUtils.v(TAG, jsonText({ status: answer.status, data }));
     return ResponseResult.response({
       status: answer.status,
       headers: new ResponseHeaders(answer.headers as Record<string, unknown>),

@@ -36,6 +36,19 @@ describe('LogUtils', () => {
     expect(records[1]?.stackTrace).toBe('one\ntwo');
   });
 
+  it('masks every record before the sink sees it, whatever the caller passed', () => {
+    const records: LogRecord[] = [];
+    LogUtils.setSink((record) => records.push(record));
+    LogUtils.v('Login', `params:${JSON.stringify({ phone: '13800000001', code: '246810' })}`);
+    LogUtils.d('Upload', 'https://oss.test/put?access_key=AK-77&sig=S-99&apiKey=K-55');
+    const failure = new Error('refused');
+    failure.stack = 'Error: refused\n    at call (Authorization: Bearer tok-33)';
+    LogUtils.e('Http', 'token=tok-44 failed', failure);
+    const text = records.map((record) => `${record.message}\n${record.stackTrace ?? ''}`).join('\n');
+    expect(text).toContain('13800000001');
+    for (const secret of ['246810', 'AK-77', 'S-99', 'K-55', 'tok-33', 'tok-44']) expect(text).not.toContain(secret);
+  });
+
   it('never fails its caller, even when the sink throws', () => {
     LogUtils.setSink(() => {
       throw new Error('sink broken');

@@ -1,4 +1,5 @@
 import { config } from '../config/config.ts';
+import { maskText } from './secret_mask.ts';
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'warning' | 'error';
 
@@ -48,10 +49,19 @@ function stackText(stackTrace: unknown): string | undefined {
   return raw.split('\n').slice(0, MAX_STACK_LINES).join('\n');
 }
 
+/** JSON text of a value for a log line; never fails (a cycle or a big integer gives its plain text). */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 /**
  * Tagged logging for every class of the SDK and the app. A release build writes
- * nothing; the tag is the calling class's name. Callers mask secrets before logging
- * (see secret_mask.ts).
+ * nothing; the tag is the calling class's name. Every record's text is masked here,
+ * before any sink sees it, so callers log values as they are.
  */
 export class LogUtils {
   // The build's release flag (the same constant as Global.isRelease), read once.
@@ -90,9 +100,10 @@ export class LogUtils {
   private static write(level: LogLevel, tag: string, message: string, stackTrace?: string): void {
     LogUtils._debugMode ??= !config.isRelease;
     if (!LogUtils._debugMode) return;
+    const text = maskText(String(message));
     const record: LogRecord = stackTrace === undefined
-      ? { level, tag, message: String(message) }
-      : { level, tag, message: String(message), stackTrace };
+      ? { level, tag, message: text }
+      : { level, tag, message: text, stackTrace: maskText(stackTrace) };
     try {
       LogUtils._sink(record);
     } catch {

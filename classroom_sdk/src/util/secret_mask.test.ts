@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, maskSecrets, maskText, maskedJson } from './secret_mask.ts';
+import { MASK, maskText } from './secret_mask.ts';
 
 describe('maskText', () => {
   it.each([
@@ -17,35 +17,20 @@ describe('maskText', () => {
   });
 });
 
-describe('maskSecrets', () => {
-  it('masks values under secret names at any depth and keeps the rest', () => {
-    const value = {
-      phone: '138',
-      password: 'p',
-      nested: { accessToken: 't', list: [{ Authorization: 'Bearer x' }], count: 2 },
-      pairs: [['token', 't'], ['name', 'n']],
-      headers: new Map([['set-cookie', 'c=1']]),
-      missing: null,
-    };
-    expect(maskSecrets(value)).toEqual({
-      phone: '138',
-      password: MASK,
-      nested: { accessToken: MASK, list: [{ Authorization: MASK }], count: 2 },
-      pairs: [['token', MASK], ['name', 'n']],
-      headers: { 'set-cookie': MASK },
-      missing: null,
-    });
-  });
-
-  it('leaves the original untouched and survives cycles', () => {
-    const value: Record<string, unknown> = { token: 't' };
-    value['self'] = value;
-    expect(maskedJson(value)).toBe(`{"token":"${MASK}","self":"[circular]"}`);
-    expect(value['token']).toBe('t');
-  });
-
-  it('uses the loggable form of header objects', () => {
-    const headers = { toJSON: () => ({ Authorization: 'Bearer x', accept: '*/*' }) };
-    expect(maskSecrets(headers)).toEqual({ Authorization: MASK, accept: '*/*' });
+describe('maskText over logged values', () => {
+  it.each<[string, string, string]>([
+    ['the SMS code', '{"phone":"138","code":"123456"}', `{"phone":"138","code":"${MASK}"}`],
+    ['a numeric code', '{"code": 123456, "errorCode": 200}', `{"code": "${MASK}", "errorCode": 200}`],
+    ['a code in a query', 'login?phone=138&code=4321', `login?phone=138&code=${MASK}`],
+    ['an error code stays', 'errorCode=500&message=x', 'errorCode=500&message=x'],
+    ['an API key', '{"apiKey":"k1","api_key":"k2"}', `{"apiKey":"${MASK}","api_key":"${MASK}"}`],
+    ['an access key in a query', 'https://oss/x?access_key=AK1&sig=S1&size=3', `https://oss/x?access_key=${MASK}&sig=${MASK}&size=3`],
+    ['a design field stays', '{"design":"a","signal":1}', '{"design":"a","signal":1}'],
+    ['nested values', '{"nested":{"accessToken":"t","list":[{"Authorization":"Bearer x"}],"count":2}}',
+      `{"nested":{"accessToken":"${MASK}","list":[{"Authorization":"${MASK}"}],"count":2}}`],
+    ['name and value pairs', '[["token","t"],["name","n"]]', `[["token","${MASK}"],["name","n"]]`],
+    ['JSON inside a JSON text', '{"body":"{\\"code\\":\\"9876\\"}"}', `{"body":"{\\"code\\":"${MASK}"}"}`],
+  ])('%s', (_name, text, masked) => {
+    expect(maskText(text)).toBe(masked);
   });
 });
