@@ -43,7 +43,8 @@ describe('Global.init', () => {
     expect(Global.deviceType).toBe(DeviceType.MOBILE);
     const logout = vi.fn();
     const done = Global.init(logout);
-    await Promise.resolve();
+    // The device is being asked and has not answered yet.
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     expect(Global.deviceType).toBe(DeviceType.MOBILE);
     answer({ platform: 'ios', model: 'iPad7,5' });
     await done;
