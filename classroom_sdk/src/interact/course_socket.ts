@@ -5,7 +5,7 @@ import { reportError } from '../platform/device/error_reporter.ts';
 import { SocketChannel, type WebSocketFactory } from '../platform/device/web_socket.ts';
 import { bytesOf, isBinary } from '../util/bytes.ts';
 import { LogUtils } from '../util/log_utils.ts';
-import { messageJson, messageTextLine } from '../util/message_text.ts';
+import { logsTraffic, messageJson, messageTextLine } from '../util/message_text.ts';
 import { ConnectorReqSchema, ConnectorRspSchema, type ConnectorReq, type ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
 import { GroupReqSchema } from '../proto/pbgroup/request_pb.ts';
 import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
@@ -29,11 +29,6 @@ const HEARTBEAT_PERIOD_MS = 30_000;
 /** The group server used when a lesson names none: always a secure socket on "/ws". */
 export function defaultGroupServerEndpoint(): string {
   return `wss://${config.defaultGroupServerHost}/ws`;
-}
-
-/** Traffic lines are built only when somebody can read them. */
-function logsTraffic(): boolean {
-  return !config.isRelease;
 }
 
 /**

@@ -14,6 +14,7 @@ import { TeachingSchema } from '../proto/teaching/teaching_pb.ts';
 import { DiceSchema } from '../proto/teaching/dice_pb.ts';
 import { Global } from '../global.ts';
 import { LogUtils, type LogRecord } from '../util/log_utils.ts';
+import { MAX_LOG_TEXT } from '../util/message_text.ts';
 import { resetErrorHandler, setErrorHandler } from '../platform/device/error_reporter.ts';
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
@@ -234,6 +235,25 @@ describe('CourseSocketDispatcher routing', () => {
     await recorder.settle(dispatcher);
     expect(got).toEqual([sub]);
     expect(recorder.names).toEqual(['Sub', 'Object']);
+  });
+});
+
+describe('CourseSocketDispatcher traffic log', () => {
+  it('logs a large frame from the messages already decoded, each line cut at the limit', async () => {
+    const { dispatcher, wire } = newDispatcher();
+    const recorder = new Recorder(dispatcher);
+    wire.open();
+    const responses = Array.from({ length: 20_000 }, (_, i) => ({ name: `学生${i}`, data: teachingData(dice) }));
+    wire.receive(groupFrame({ rsp: { case: 'historyImRsp', value: { responses } } }));
+    await recorder.settle(dispatcher);
+    expect(recorder.names).toEqual(['pbgroup.HistoryImRsp', WHOLE]);
+    const received = logs.find((r) => r.tag === 'CourseSocket' && r.message.startsWith('websocket收到服务端的消息'));
+    // The socket has not decoded the group reply: it shows the bytes by their size.
+    expect(received?.message).toMatch(/"groupRsp":\{"data":"<\d+ bytes>"\}/);
+    expect(logs.length).toBeGreaterThan(2);
+    for (const record of logs) expect(record.message.length).toBeLessThan(MAX_LOG_TEXT + 200);
+    // Teaching messages inside the replies are not decoded for the log either.
+    expect(logs.some((r) => r.message.includes('startDice'))).toBe(false);
   });
 });
 

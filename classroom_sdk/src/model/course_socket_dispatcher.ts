@@ -1,11 +1,11 @@
 import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import type { Observable } from 'rxjs';
-import { config } from '../config/config.ts';
 import { CourseSocket } from '../interact/course_socket.ts';
 import { EventBus } from '../platform/ui/event_bus.ts';
 import { Global } from '../global.ts';
 import { LogUtils } from '../util/log_utils.ts';
-import { messageText, messageTextLine } from '../util/message_text.ts';
+import { secondsSinceEpoch } from '../util/dateTime_extension.ts';
+import { logsTraffic, messageText, messageTextLine } from '../util/message_text.ts';
 import type { ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
 import { ErrorNotifySchema as ConnectorErrorNotifySchema } from '../proto/pbcc/pbcc_pb.ts';
 import { GroupRspSchema, type GroupRsp } from '../proto/pbgroup/response_pb.ts';
@@ -33,15 +33,6 @@ const TEACHING_MEMBERS: ReadonlySet<GroupMember> = new Set<GroupMember>([
 
 /** Tool members that no subscriber gets on their own. */
 const UNPUBLISHED_TOOLS: ReadonlySet<ToolMember> = new Set<ToolMember>(['raiseHand']);
-
-/** Traffic lines are built only when somebody can read them. */
-function logsTraffic(): boolean {
-  return !config.isRelease;
-}
-
-function secondsSinceEpoch(): number {
-  return Math.trunc(Date.now() / 1000);
-}
 
 function typeNameOf(event: unknown): string {
   if (typeof event === 'object' && event !== null) {
@@ -193,7 +184,7 @@ export class CourseSocketDispatcher {
   }
 
   private _dispatch(groupRsp: GroupRsp): void {
-    Global.timeDiff = secondsSinceEpoch() - groupRsp.serverTime;
+    Global.timeDiff = secondsSinceEpoch(new Date()) - groupRsp.serverTime;
     const member = groupRsp.rsp;
     if (member.case === undefined) return;
     if (TEACHING_MEMBERS.has(member.case)) {

@@ -7,7 +7,7 @@ import { GroupRspSchema } from '../proto/pbgroup/response_pb.ts';
 import { StudentSchema } from '../proto/teaching/common_pb.ts';
 import { groupRequestFrame } from '../model/proto_builders/connector_frames.ts';
 import { raiseHandRequest } from '../model/proto_builders/group_requests.ts';
-import { maskPhone, messageJson, messageText, messageTextLine } from './message_text.ts';
+import { MAX_LOG_TEXT, maskPhone, messageJson, messageText, messageTextLine } from './message_text.ts';
 
 const raisedHand = groupRequestFrame(
   raiseHandRequest(create(UserInfoSchema, { id: 'm1', baseUser: { name: '安', phone: '+86-13812345678' } })),
@@ -24,9 +24,11 @@ describe('maskPhone', () => {
   });
 });
 
+const nested = { decodeNested: true };
+
 describe('message text forms', () => {
-  it('shows the nested request decoded, with the phone masked', () => {
-    expect(messageText(ConnectorReqSchema, raisedHand)).toBe(
+  it('shows the nested request decoded when asked, with the phone masked', () => {
+    expect(messageText(ConnectorReqSchema, raisedHand, nested)).toBe(
       [
         'groupReq {',
         '  data {',
@@ -47,10 +49,10 @@ describe('message text forms', () => {
   });
 
   it('has a one-line form and a JSON form with the same masking', () => {
-    expect(messageTextLine(ConnectorReqSchema, raisedHand)).toBe(
+    expect(messageTextLine(ConnectorReqSchema, raisedHand, nested)).toBe(
       'groupReq { data { syncDataReq { data { raiseHand { id: "m1" name: "安" phone: "***********5678" } } } } }',
     );
-    const json = messageJson(ConnectorReqSchema, raisedHand);
+    const json = messageJson(ConnectorReqSchema, raisedHand, nested);
     expect(JSON.parse(json)).toEqual({
       groupReq: { data: { syncDataReq: { data: { raiseHand: { id: 'm1', name: '安', phone: '***********5678' } } } } },
     });
@@ -85,5 +87,29 @@ describe('message text forms', () => {
   it('writes fields set to their default and leaves out unset ones', () => {
     const rsp = create(GroupRspSchema, { serverTime: 0, rsp: { case: 'syncDataNotify', value: {} } });
     expect(messageTextLine(GroupRspSchema, rsp)).toBe('serverTime: 0 syncDataNotify { }');
+  });
+});
+
+describe('log texts of large or hostile messages', () => {
+  it('show nested bytes by their size only, unless asked to decode them', () => {
+    expect(messageTextLine(ConnectorReqSchema, raisedHand)).toMatch(/^groupReq \{ data: <\d+ bytes> \}$/);
+    expect(JSON.parse(messageJson(ConnectorReqSchema, raisedHand))).toEqual({ groupReq: { data: expect.stringMatching(/^<\d+ bytes>$/) } });
+    expect(messageJson(ConnectorReqSchema, raisedHand)).not.toContain('5678');
+  });
+
+  it.each([
+    ['many fields', () => create(GroupRspSchema, {
+      rsp: { case: 'historyImRsp', value: { responses: Array.from({ length: 50_000 }, (_, i) => ({ name: `student ${i}` })) } },
+    })],
+    ['one huge text', () => create(GroupRspSchema, {
+      rsp: { case: 'imRsp', value: { name: 'x'.repeat(2_000_000) } },
+    })],
+  ])('are cut at the log limit for %s, in every form', (_name, make) => {
+    const message = make();
+    for (const text of [messageText(GroupRspSchema, message), messageTextLine(GroupRspSchema, message), messageJson(GroupRspSchema, message)]) {
+      expect(text.length).toBeLessThanOrEqual(MAX_LOG_TEXT + 100);
+      expect(text.trimEnd().endsWith('[cut]')).toBe(true);
+    }
+    expect(messageJson(GroupRspSchema, message, { maxLength: Infinity }).length).toBeGreaterThan(MAX_LOG_TEXT * 10);
   });
 });

@@ -22,12 +22,69 @@ import {
   SyncDataRspSchema,
 } from '../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../proto/teaching/teaching_pb.ts';
+import { config } from '../config/config.ts';
 
 /*
- * Text and JSON forms of classroom messages for log lines. Phone numbers are masked,
- * also inside the messages that travel as bytes (a raised hand inside a group request),
- * so those bytes are shown decoded; other bytes and unknown fields show only their size.
+ * Text and JSON forms of classroom messages for log lines. Phone numbers are masked.
+ * A log line is built from the message already decoded and is cut at `maxLength`: bytes
+ * show only their size, because decoding a large or hostile frame a second time just to
+ * log it costs far more than the frame itself. Only a caller that asks (the stand-in
+ * server's view of what students sent) gets the messages inside bytes decoded.
  */
+
+/** How long a log text may grow before it is cut. */
+export const MAX_LOG_TEXT = 4000;
+const CUT_MARK = ' …[cut]';
+
+export interface MessageTextOptions {
+  /** Decode the messages that travel as bytes (a raised hand inside a group request). Default false. */
+  decodeNested?: boolean;
+  /** Default `MAX_LOG_TEXT`; `Infinity` for the whole text. */
+  maxLength?: number;
+}
+
+class Walk {
+  readonly decodeNested: boolean;
+  private left: number;
+  cut = false;
+
+  private readonly limit: number;
+
+  constructor(options: MessageTextOptions) {
+    this.decodeNested = options.decodeNested ?? false;
+    this.limit = options.maxLength ?? MAX_LOG_TEXT;
+    this.left = this.limit;
+  }
+
+  /** The finished text, cut to the limit and marked when anything was left out. */
+  finish(text: string, mark = CUT_MARK): string {
+    if (text.length > this.limit) return `${text.slice(0, this.limit)}${mark}`;
+    return this.cut ? `${text}${mark}` : text;
+  }
+
+  get done(): boolean {
+    return this.left <= 0;
+  }
+
+  /** Counts `size` characters against the budget; answers false once it is spent. */
+  spend(size: number): boolean {
+    this.left -= size;
+    if (this.left < 0) this.cut = true;
+    return this.left >= 0;
+  }
+
+  /** A text leaf, cut to what the budget has left. */
+  text(value: string): string {
+    if (value.length <= this.left) return value;
+    this.cut = true;
+    return value.slice(0, Math.max(0, this.left));
+  }
+}
+
+/** Logs of the classroom traffic are built only where somebody can read them: debug builds. */
+export function logsTraffic(): boolean {
+  return !config.isRelease;
+}
 
 const NESTED_BYTES: ReadonlyMap<string, DescMessage> = new Map<string, DescMessage>([
   [`${EnterGroupReqSchema.typeName}.data`, GroupReqSchema],
@@ -59,10 +116,10 @@ function isPhoneField(field: DescField): boolean {
 type Leaf = string | number | boolean;
 type Shown = { leaf: Leaf; quoted: boolean } | { nested: ReflectMessage };
 
-function showScalar(field: DescField, scalar: ScalarType, value: unknown): Shown {
+function showScalar(walk: Walk, field: DescField, scalar: ScalarType, value: unknown): Shown {
   if (scalar === ScalarType.BYTES) {
     const bytes = value as Uint8Array;
-    const nested = NESTED_BYTES.get(`${field.parent.typeName}.${field.name}`);
+    const nested = walk.decodeNested ? NESTED_BYTES.get(`${field.parent.typeName}.${field.name}`) : undefined;
     if (nested) {
       try {
         return { nested: reflect(nested, fromBinary(nested, bytes)) };
@@ -74,7 +131,7 @@ function showScalar(field: DescField, scalar: ScalarType, value: unknown): Shown
   }
   if (scalar === ScalarType.STRING) {
     const text = value as string;
-    return { leaf: isPhoneField(field) ? maskPhone(text) : text, quoted: true };
+    return { leaf: walk.text(isPhoneField(field) ? maskPhone(text) : text), quoted: true };
   }
   if (typeof value === 'bigint') return { leaf: value.toString(), quoted: false };
   return { leaf: value as number | boolean, quoted: false };
@@ -99,7 +156,18 @@ function textLeaf(shown: { leaf: Leaf; quoted: boolean }): string {
   return shown.quoted ? JSON.stringify(shown.leaf) : String(shown.leaf);
 }
 
-function writeShown(name: string, shown: Shown, indent: string, out: string[]): void {
+/** Lines of the text form; stops adding once the walk's budget is spent. */
+class TextWriter {
+  readonly lines: string[] = [];
+
+  constructor(readonly walk: Walk) {}
+
+  push(line: string): void {
+    if (this.walk.spend(line.length + 1)) this.lines.push(line);
+  }
+}
+
+function writeShown(name: string, shown: Shown, indent: string, out: TextWriter): void {
   if ('nested' in shown) {
     writeBlock(name, shown.nested, indent, out);
   } else {
@@ -107,18 +175,20 @@ function writeShown(name: string, shown: Shown, indent: string, out: string[]): 
   }
 }
 
-function writeBlock(name: string, msg: ReflectMessage, indent: string, out: string[]): void {
+function writeBlock(name: string, msg: ReflectMessage, indent: string, out: TextWriter): void {
   out.push(`${indent}${name} {`);
   writeFields(msg, `${indent}  `, out);
   out.push(`${indent}}`);
 }
 
-function writeFields(msg: ReflectMessage, indent: string, out: string[]): void {
+function writeFields(msg: ReflectMessage, indent: string, out: TextWriter): void {
+  const walk = out.walk;
   for (const field of msg.sortedFields) {
+    if (walk.done) return;
     if (!msg.isSet(field)) continue;
     switch (field.fieldKind) {
       case 'scalar':
-        writeShown(field.name, showScalar(field, field.scalar, msg.get(field)), indent, out);
+        writeShown(field.name, showScalar(walk, field, field.scalar, msg.get(field)), indent, out);
         break;
       case 'enum':
         out.push(`${indent}${field.name}: ${enumName(field, msg.get(field))}`);
@@ -128,40 +198,55 @@ function writeFields(msg: ReflectMessage, indent: string, out: string[]): void {
         break;
       case 'list':
         for (const item of msg.get(field)) {
+          if (walk.done) return;
           if (field.listKind === 'message') writeBlock(field.name, item as ReflectMessage, indent, out);
           else if (field.listKind === 'enum') out.push(`${indent}${field.name}: ${enumName(field, item as number)}`);
-          else writeShown(field.name, showScalar(field, field.scalar, item), indent, out);
+          else writeShown(field.name, showScalar(walk, field, field.scalar, item), indent, out);
         }
         break;
       case 'map':
         for (const [key, value] of msg.get(field)) {
+          if (walk.done) return;
           out.push(`${indent}${field.name} {`);
-          out.push(`${indent}  key: ${typeof key === 'string' ? JSON.stringify(key) : String(key)}`);
+          out.push(`${indent}  key: ${typeof key === 'string' ? JSON.stringify(walk.text(key)) : String(key)}`);
           if (field.mapKind === 'message') writeBlock('value', value as ReflectMessage, `${indent}  `, out);
           else if (field.mapKind === 'enum') out.push(`${indent}  value: ${enumName(field, value as number)}`);
-          else writeShown('value', showScalar(field, field.scalar, value), `${indent}  `, out);
+          else writeShown('value', showScalar(walk, field, field.scalar, value), `${indent}  `, out);
           out.push(`${indent}}`);
         }
         break;
     }
   }
   for (const unknown of msg.getUnknown() ?? []) {
+    if (walk.done) return;
     out.push(`${indent}${unknown.no}: <unknown field, ${unknownSize(unknown.wireType, unknown.data)} bytes>`);
   }
 }
 
-/** The message in protocol-buffer text form, one field per line. */
-export function messageText<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): string {
-  const out: string[] = [];
+function textLines<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>, options: MessageTextOptions): TextWriter {
+  const out = new TextWriter(new Walk(options));
   writeFields(reflect(schema, message), '', out);
-  return out.map((line) => `${line}\n`).join('');
+  return out;
+}
+
+/** The message in protocol-buffer text form, one field per line. */
+export function messageText<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+  options: MessageTextOptions = {},
+): string {
+  const out = textLines(schema, message, options);
+  return out.walk.finish(out.lines.map((line) => `${line}\n`).join(''), `${CUT_MARK.trim()}\n`);
 }
 
 /** The text form on one line, for log lines that must not break. */
-export function messageTextLine<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): string {
-  const out: string[] = [];
-  writeFields(reflect(schema, message), '', out);
-  return out.map((line) => line.trim()).join(' ');
+export function messageTextLine<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+  options: MessageTextOptions = {},
+): string {
+  const out = textLines(schema, message, options);
+  return out.walk.finish(out.lines.map((text) => text.trim()).join(' '));
 }
 
 /* ---------- JSON form ---------- */
@@ -172,40 +257,55 @@ function jsonNumber(value: number): Json {
   return Number.isFinite(value) ? value : String(value);
 }
 
-function jsonShown(shown: Shown): Json {
-  if ('nested' in shown) return jsonMessage(shown.nested);
+function jsonShown(walk: Walk, shown: Shown): Json {
+  if ('nested' in shown) return jsonMessage(walk, shown.nested);
+  walk.spend(String(shown.leaf).length + 1);
   return typeof shown.leaf === 'number' ? jsonNumber(shown.leaf) : shown.leaf;
 }
 
-function jsonMessage(msg: ReflectMessage): { [key: string]: Json } {
+function jsonEnum(walk: Walk, field: DescField, value: number): Json {
+  const name = enumName(field, value);
+  walk.spend(String(name).length + 1);
+  return name;
+}
+
+function jsonMessage(walk: Walk, msg: ReflectMessage): { [key: string]: Json } {
   const out: { [key: string]: Json } = {};
   for (const field of msg.sortedFields) {
+    if (walk.done) break;
     if (!msg.isSet(field)) continue;
     const key = field.jsonName;
+    walk.spend(key.length + 4);
     switch (field.fieldKind) {
       case 'scalar':
-        out[key] = jsonShown(showScalar(field, field.scalar, msg.get(field)));
+        out[key] = jsonShown(walk, showScalar(walk, field, field.scalar, msg.get(field)));
         break;
       case 'enum':
-        out[key] = enumName(field, msg.get(field));
+        out[key] = jsonEnum(walk, field, msg.get(field));
         break;
       case 'message':
-        out[key] = jsonMessage(msg.get(field));
+        out[key] = jsonMessage(walk, msg.get(field));
         break;
-      case 'list':
-        out[key] = Array.from(msg.get(field), (item): Json => {
-          if (field.listKind === 'message') return jsonMessage(item as ReflectMessage);
-          if (field.listKind === 'enum') return enumName(field, item as number);
-          return jsonShown(showScalar(field, field.scalar, item));
-        });
+      case 'list': {
+        const items: Json[] = [];
+        for (const item of msg.get(field)) {
+          if (walk.done) break;
+          if (field.listKind === 'message') items.push(jsonMessage(walk, item as ReflectMessage));
+          else if (field.listKind === 'enum') items.push(jsonEnum(walk, field, item as number));
+          else items.push(jsonShown(walk, showScalar(walk, field, field.scalar, item)));
+        }
+        out[key] = items;
         break;
+      }
       case 'map': {
         const entries: { [key: string]: Json } = {};
         for (const [mapKey, value] of msg.get(field)) {
-          const name = String(mapKey);
-          if (field.mapKind === 'message') entries[name] = jsonMessage(value as ReflectMessage);
-          else if (field.mapKind === 'enum') entries[name] = enumName(field, value as number);
-          else entries[name] = jsonShown(showScalar(field, field.scalar, value));
+          if (walk.done) break;
+          const name = walk.text(String(mapKey));
+          walk.spend(name.length + 4);
+          if (field.mapKind === 'message') entries[name] = jsonMessage(walk, value as ReflectMessage);
+          else if (field.mapKind === 'enum') entries[name] = jsonEnum(walk, field, value as number);
+          else entries[name] = jsonShown(walk, showScalar(walk, field, field.scalar, value));
         }
         out[key] = entries;
         break;
@@ -215,7 +315,15 @@ function jsonMessage(msg: ReflectMessage): { [key: string]: Json } {
   return out;
 }
 
-/** The message as a JSON text (field JSON names, enumeration names). */
-export function messageJson<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): string {
-  return JSON.stringify(jsonMessage(reflect(schema, message)));
+/**
+ * The message as a JSON text (field JSON names, enumeration names). A text cut at
+ * `maxLength` ends with a mark and is no longer JSON; callers that parse it pass `Infinity`.
+ */
+export function messageJson<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+  options: MessageTextOptions = {},
+): string {
+  const walk = new Walk(options);
+  return walk.finish(JSON.stringify(jsonMessage(walk, reflect(schema, message))));
 }

@@ -9,6 +9,9 @@ import { fail, ok, type RouteContext, type RouteHandler, type Router } from '../
 import { DEMO_TEACHER_TOKEN } from '../seed.ts';
 import type { GroupServer, PushOptions, TeachingCarrier } from './group_server.ts';
 
+// The view of a group shows what students sent whole, teaching messages inside bytes decoded.
+const WHOLE_JSON = { decodeNested: true, maxLength: Infinity } as const;
+
 const CARRIERS: readonly TeachingCarrier[] = ['syncDataRsp', 'startAnswerRsp', 'endAnswerRsp', 'answerInfoNotify'];
 
 type Body = Record<string, unknown>;
@@ -108,16 +111,16 @@ export function registerTeacherRoutes(router: Router, groups: GroupServer): void
       status: GroupStatus[group.status],
       stream: group.stream,
       allForbidden: group.allForbidden,
-      roster: group.roster().map((user) => JSON.parse(messageJson(UserInfoSchema, user)) as unknown),
+      roster: group.roster().map((user) => JSON.parse(messageJson(UserInfoSchema, user, WHOLE_JSON)) as unknown),
       received: groups.received
         .filter((frame) => frame.groupId === groupId)
         .map((frame) => ({
           connection: frame.connection,
           userId: frame.userId,
           kind: frame.kind,
-          request: frame.request ? (JSON.parse(messageJson(GroupReqSchema, frame.request)) as unknown) : undefined,
+          request: frame.request ? (JSON.parse(messageJson(GroupReqSchema, frame.request, WHOLE_JSON)) as unknown) : undefined,
           // The teaching message inside a request (the tools' sync answers among them), decoded.
-          teaching: frame.teaching ? (JSON.parse(messageJson(TeachingSchema, frame.teaching)) as unknown) : undefined,
+          teaching: frame.teaching ? (JSON.parse(messageJson(TeachingSchema, frame.teaching, WHOLE_JSON)) as unknown) : undefined,
         })),
     });
   });
