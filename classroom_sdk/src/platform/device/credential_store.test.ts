@@ -185,6 +185,26 @@ describe('WebCryptoCredentialStore', () => {
     });
   });
 
+  it('opens the database again after the browser closed the connection', async () => {
+    const connections: IDBDatabase[] = [];
+    // The real factory, noting each connection it hands out, so the test can play the browser.
+    const noting = {
+      open: (name: string, version?: number) => {
+        const request = indexedDB.open(name, version);
+        request.addEventListener('success', () => connections.push(request.result));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    const store = new WebCryptoCredentialStore({ databaseName: uniqueDatabase(), indexedDB: noting });
+    await store.set('token', SECRET);
+    expect(connections).toHaveLength(1);
+    connections[0]!.close();
+    expect(await store.get('token')).toBe(SECRET);
+    await store.set('token', 'tok-2');
+    expect(await store.get('token')).toBe('tok-2');
+    expect(connections).toHaveLength(2);
+  });
+
   it('answers undefined and logs when IndexedDB refuses to open, but rejects a write', async () => {
     // As in a private window that forbids storage.
     const refusing = {

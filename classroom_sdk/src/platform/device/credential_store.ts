@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { wrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { copyBytes } from '../../util/bytes.ts';
 import { LogUtils } from '../../util/log_utils.ts';
 import { inMemoryStore, type InMemoryStore } from '../testing/in_memory_store.ts';
@@ -79,19 +80,11 @@ function isSealedValue(value: unknown): value is SealedValue {
     && ArrayBuffer.isView(record.data);
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
+type WritableStore = IDBPObjectStore<unknown, ArrayLike<string>, string, 'readwrite'>;
 
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
+/** The connection was closed under us (by the browser, or for another tab's upgrade). */
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'InvalidStateError';
 }
 
 export interface WebCryptoCredentialStoreOptions {
@@ -111,7 +104,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   private readonly databaseName: string;
   private readonly idb: IDBFactory | undefined;
   private readonly crypto: Crypto;
-  private database: Promise<IDBDatabase> | undefined;
+  private database: Promise<IDBPDatabase> | undefined;
   private masterKey: Promise<CryptoKey> | undefined;
 
   constructor(options: WebCryptoCredentialStoreOptions = {}) {
@@ -169,32 +162,60 @@ export class WebCryptoCredentialStore implements CredentialStore {
     return new TextEncoder().encode(text);
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.database ??= (async () => {
+  /**
+   * The one connection, opened on first use. The browser may close it at any time (storage
+   * pressure; WebKit does so freely) and another tab may need it closed for an upgrade:
+   * either way it is forgotten, and the next call opens a new one.
+   */
+  private open(): Promise<IDBPDatabase> {
+    if (this.database) return this.database;
+    const opening: Promise<IDBPDatabase> = (async () => {
       if (!this.idb) throw new Error('IndexedDB is not available');
       const request = this.idb.open(this.databaseName, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(KEY_STORE);
         request.result.createObjectStore(VALUE_STORE);
       };
-      return requestResult(request);
+      const db = await wrap(request);
+      if (!db) throw new Error('IndexedDB gave no connection');
+      const forget = () => {
+        if (this.database === opening) this.database = undefined;
+      };
+      db.addEventListener('close', forget);
+      db.addEventListener('versionchange', () => {
+        forget();
+        db.close();
+      });
+      return db;
     })().catch((error: unknown) => {
       this.database = undefined; // a later call may try again
       throw error;
     });
-    return this.database;
+    this.database = opening;
+    return opening;
   }
 
-  private async read(storeName: string, key: string): Promise<unknown> {
+  /** Runs `use` on the connection; once more on a fresh one when the old one was closed meanwhile. */
+  private async withDatabase<T>(use: (db: IDBPDatabase) => Promise<T>): Promise<T> {
     const db = await this.open();
-    return requestResult(db.transaction(storeName, 'readonly').objectStore(storeName).get(key));
+    try {
+      return await use(db);
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      if (this.database && (await this.database.catch(() => undefined)) === db) this.database = undefined;
+      return use(await this.open());
+    }
   }
 
-  private async write(storeName: string, action: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(storeName, 'readwrite');
-    action(tx.objectStore(storeName));
-    await transactionDone(tx);
+  private read(storeName: string, key: string): Promise<unknown> {
+    return this.withDatabase((db) => db.get(storeName, key));
+  }
+
+  private write(storeName: string, action: (store: WritableStore) => Promise<unknown>): Promise<void> {
+    return this.withDatabase(async (db) => {
+      const tx = db.transaction(storeName, 'readwrite');
+      await Promise.all([action(tx.objectStore(storeName)), tx.done]);
+    });
   }
 
   private key(): Promise<CryptoKey> {
