@@ -86,6 +86,24 @@ describe('Registry', () => {
     expect(registry.find(Map)).toBe(permanent);
   });
 
+  test('with a nested navigator bound too, each instance goes with the newest current page of either', () => {
+    const registry = new Registry();
+    const root = new NavigatorState(() => null);
+    const tabs = new NavigatorState(() => null);
+    registry.bindNavigator(root);
+    // The main page's tab navigator mounts inside the root's first page.
+    registry.bindNavigator(tabs);
+    const tab = registry.put(new Other());
+    root.push(() => null, { name: 'lesson' });
+    const lesson = registry.put(new Steps());
+    root.pop();
+    expect(lesson.log).toEqual(['init', 'close']);
+    expect(registry.isRegistered(Other)).toBe(true);
+    tabs.pushAndRemoveUntil(() => null, () => false);
+    expect(registry.isRegistered(Other)).toBe(false);
+    expect(tab).toBeInstanceOf(Other);
+  });
+
   test('after unbinding, removed routes delete nothing', () => {
     const registry = new Registry();
     const nav = new NavigatorState(() => null);

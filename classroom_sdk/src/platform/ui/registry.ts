@@ -39,20 +39,23 @@ const nextFrame: (run: () => void) => void =
 
 /**
  * Controllers and services by class. The first instance registered for a class stays
- * (a later `put` of the same class answers the first one). While bound to a navigator,
+ * (a later `put` of the same class answers the first one). While bound to navigators,
  * an instance registered while a page is current goes with that page: when the route
- * leaves the stack the registry deletes it and runs its close step.
+ * leaves its stack the registry deletes it and runs its close step.
+ *
+ * Every bound navigator is kept (the app's root one and those nested in its pages, the
+ * main page's tabs say). An instance goes with the newest page that is current in any of
+ * them: route numbers only grow, so that is the page most recently shown.
  */
 export class Registry {
   private readonly registrations = new Map<AnyType, Registration>();
-  private navigator: NavigatorState | undefined;
-  private removals: Subscription | undefined;
+  private readonly navigators = new Map<NavigatorState, Subscription>();
 
   /** Registers `instance` under its own class unless one is there; answers the registered one. */
   put<T extends object>(instance: T, options: PutOptions = {}): T {
     const type = instance.constructor as Type<T>;
     if (!this.registrations.has(type)) {
-      const route = options.permanent ? undefined : this.navigator?.currentPage;
+      const route = options.permanent ? undefined : this.newestCurrentPage();
       this.registrations.set(type, { instance, route, started: false });
     }
     return this.find(type);
@@ -88,19 +91,27 @@ export class Registry {
     return true;
   }
 
-  /** Ties later registrations to the pages of `navigator`; answers the function that unties. */
+  /**
+   * Ties later registrations to the pages of `navigator` as well as to those of the
+   * navigators bound before; answers the function that unties this one.
+   */
   bindNavigator(navigator: NavigatorState): () => void {
-    this.removals?.unsubscribe();
-    this.navigator = navigator;
+    this.navigators.get(navigator)?.unsubscribe();
     const removals = navigator.removed$.subscribe((route) => this.deleteWith(route));
-    this.removals = removals;
+    this.navigators.set(navigator, removals);
     return () => {
       removals.unsubscribe();
-      if (this.navigator === navigator) {
-        this.navigator = undefined;
-        this.removals = undefined;
-      }
+      if (this.navigators.get(navigator) === removals) this.navigators.delete(navigator);
     };
+  }
+
+  private newestCurrentPage(): Route | undefined {
+    let newest: Route | undefined;
+    for (const navigator of this.navigators.keys()) {
+      const page = navigator.currentPage;
+      if (page && (!newest || page.id > newest.id)) newest = page;
+    }
+    return newest;
   }
 
   private start(type: AnyType, registration: Registration): void {

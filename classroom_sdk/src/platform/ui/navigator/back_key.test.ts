@@ -3,12 +3,14 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 const native = vi.hoisted(() => ({
   listeners: [] as (() => Promise<void>)[],
   removed: 0,
+  refuse: false,
   exitApp: vi.fn(() => Promise.resolve()),
 }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (event: string, listener: () => Promise<void>) => {
+      if (native.refuse) return Promise.reject(new Error('App plugin is not implemented'));
       if (event === 'backButton') native.listeners.push(listener);
       return Promise.resolve({
         remove: () => {
@@ -23,12 +25,15 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { bindBackKey, pressBack } = await import('./back_key.ts');
+const { captureLogs } = await import('../../testing/log_capture.ts');
+const logs = captureLogs();
 const { NavigatorKey } = await import('./navigator_key.ts');
 const { NavigatorState } = await import('./navigator_state.ts');
 
 beforeEach(() => {
   native.listeners = [];
   native.removed = 0;
+  native.refuse = false;
   native.exitApp.mockClear();
 });
 
@@ -90,4 +95,21 @@ test('pressBack is the back key for tests; with no navigator mounted it does not
 test('binding before a navigator is attached binds nothing', () => {
   unbind = bindBackKey(new NavigatorKey(), 'native');
   expect(native.listeners).toHaveLength(0);
+});
+
+test('a device listener that cannot be added is logged, never left as an unhandled rejection', async () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    native.refuse = true;
+    const { key } = attachedKey();
+    const release = bindBackKey(key, 'native');
+    await vi.waitFor(() => expect(logs.some((r) => r.message.includes('not added'))).toBe(true));
+    release();
+    await vi.waitFor(() => expect(logs.filter((r) => r.level === 'warning')).toHaveLength(1));
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
 });

@@ -36,9 +36,17 @@ function bindNativeBack(key: NavigatorKey): () => void {
         if (!handled && bound) return App.exitApp();
       })
       .catch((error: unknown) => LogUtils.e(TAG, `back key failed: ${String(error)}`, error)));
+  // Handled at once: a listener that could not be added must not surface as an unhandled rejection.
+  const added = listener.then(
+    (handle) => handle,
+    (error: unknown) => {
+      LogUtils.w(TAG, `back key listener not added: ${String(error)}`);
+      return undefined;
+    },
+  );
   return () => {
     bound = false;
-    void listener.then((handle) => handle.remove()).catch((error: unknown) => {
+    void added.then((handle) => handle?.remove()).catch((error: unknown) => {
       LogUtils.w(TAG, `back key listener not removed: ${String(error)}`);
     });
   };

@@ -27,7 +27,10 @@ export interface NavigatorProps {
   initialPage: PageBuilder;
   /** Name of the first route; "/" unless given. */
   initialRouteName?: string;
-  /** Default true: the device's back button or the browser's history drives this navigator. */
+  /**
+   * The device's back button or the browser's history drives this navigator. Default: only
+   * for a root navigator; one nested in another's page leaves the back key to the root.
+   */
   handleSystemBack?: boolean;
   /** The registry whose controllers go with this navigator's routes: the shared one unless given, none for null. */
   registry?: Registry | null;
@@ -42,9 +45,11 @@ export function Navigator({
   navigatorKey,
   initialPage,
   initialRouteName,
-  handleSystemBack = true,
+  handleSystemBack,
   registry = sharedRegistry,
 }: NavigatorProps) {
+  const isRoot = useContext(NavigatorContext) === undefined;
+  const drivesBackKey = handleSystemBack ?? isRoot;
   const [state] = useState(() => new NavigatorState(initialPage, { name: initialRouteName ?? '/' }));
   const [ownKey] = useState(() => new NavigatorKey());
   const key = navigatorKey ?? ownKey;
@@ -60,7 +65,7 @@ export function Navigator({
       unbindRegistry?.();
     };
   }, [key, registry, state]);
-  useEffect(() => (handleSystemBack ? bindBackKey(key) : undefined), [handleSystemBack, key]);
+  useEffect(() => (drivesBackKey ? bindBackKey(key) : undefined), [drivesBackKey, key]);
 
   const routes = useObservable(state.routes$, () => state.routes);
   const overlays = useObservable(state.overlays$, () => state.overlays);
