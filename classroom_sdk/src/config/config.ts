@@ -21,7 +21,11 @@ export const config = Object.freeze({
   defaultGroupServerHost: text('VITE_DEFAULT_GROUP_SERVER_HOST', '127.0.0.1:8789'),
   /** Endpoint of the slide viewer page. */
   slideViewerEndpoint: text('VITE_SLIDE_VIEWER_ENDPOINT', 'http://127.0.0.1:8789'),
-  /** Video-meeting SDK application key and secret. */
+  /**
+   * Video-meeting SDK application key and secret. Whatever is set here is compiled into the
+   * shipped app, where anyone can read it: give a build only a key the meeting service
+   * allows to be public.
+   */
   vidoraAppKey: text('VITE_VIDORA_APP_KEY'),
   vidoraAppSecret: text('VITE_VIDORA_APP_SECRET'),
   /** Crash reporting: enabled only when an id is given. */

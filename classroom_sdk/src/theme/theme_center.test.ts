@@ -67,6 +67,28 @@ function themeLogs(level: LogRecord['level']): string[] {
 const fileUrl = (id: string): string => `${server.httpUrl}portals/themes/files/${id}.svg`;
 
 describe('ThemeCenter.loadThemeBySchId', () => {
+  test('when loads overlap, the latest one decides the theme, whichever answer comes last', async () => {
+    const manager = RequestManager();
+    const passOn = manager.request.bind(manager);
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    // The first school's themes answer is held back until the second load has finished.
+    vi.spyOn(manager, 'request').mockImplementationOnce(async (...args) => {
+      await firstHeld;
+      return passOn(...args);
+    });
+    const center = ThemeCenter();
+    const older = center.loadThemeBySchId(DEMO_SCHOOL_ID, ThemeType.live);
+    await center.loadThemeBySchId('school-same-file', ThemeType.live);
+    expect(center.theme?.themeName).toBe('same');
+    releaseFirst();
+    await older;
+    expect(center.theme?.themeName).toBe('same');
+    expect(center.theme?.liveTheme?.canvas?.defaultFileId).toBe(fileUrl('theme-live-bg'));
+  });
+
   test('the demo school\'s live theme: the themes call, then the files call, then addresses in place of file ids', async () => {
     const request = spyRequests();
     await ThemeCenter().loadThemeBySchId(DEMO_SCHOOL_ID, ThemeType.live);

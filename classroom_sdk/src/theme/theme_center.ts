@@ -43,9 +43,15 @@ export function themeItem2Decoration(item: ThemeItem | undefined, defaultColor: 
 class ThemeCenterImpl {
   /** The current theme; absent while none is loaded. */
   theme: Theme | undefined;
+  /** Counts the loads begun, so that an older answer never replaces a newer one. */
+  private loads = 0;
 
-  /** Never fails: every failure is logged and leaves the theme absent or partly resolved. */
+  /**
+   * Never fails: every failure is logged and leaves the theme absent or partly resolved.
+   * When loads overlap (a second school, say), the latest one decides the theme.
+   */
   async loadThemeBySchId(schoolId: string | null | undefined, themeType: ThemeType): Promise<void> {
+    const load = ++this.loads;
     this.theme = undefined;
     if (!schoolId) {
       LogUtils.w(TAG, '学校ID为空！');
@@ -53,13 +59,16 @@ class ThemeCenterImpl {
     }
     try {
       const result = await RequestManager().request('portals/themes/currents', { schoolId });
+      if (load !== this.loads) return;
       const info = result.errorCode === SUCCESS ? readInfo(result.data) : '';
       if (info === '') {
         LogUtils.e(TAG, '拉取主题失败或者主题配置为空，将使用默认主题');
         return;
       }
-      this.theme = Theme.fromJson(JSON.parse(info));
-      await this._loadRes(themeType);
+      const theme = Theme.fromJson(JSON.parse(info));
+      this.theme = theme;
+      // Resolves the items of this load's own theme: a later load's theme is left alone.
+      await this._loadRes(theme, themeType);
     } catch (error) {
       LogUtils.e(TAG, `加载主题异常:${String(error)}`, error);
     }
@@ -69,9 +78,9 @@ class ThemeCenterImpl {
     return themeItem2Decoration(item, defaultColor);
   }
 
-  private async _loadRes(themeType: ThemeType): Promise<void> {
-    if (themeType === ThemeType.live) await this._loadLiveRes(this.theme?.liveTheme);
-    else await this._loadPublicRes(this.theme?.publicTheme);
+  private async _loadRes(theme: Theme, themeType: ThemeType): Promise<void> {
+    if (themeType === ThemeType.live) await this._loadLiveRes(theme.liveTheme);
+    else await this._loadPublicRes(theme.publicTheme);
   }
 
   private _loadLiveRes(liveTheme: LiveTheme | undefined): Promise<void> {
