@@ -195,15 +195,15 @@ export class WebCryptoCredentialStore implements CredentialStore {
     return opening;
   }
 
-  /** Runs `use` on the connection; once more on a fresh one when the old one was closed meanwhile. */
-  private async withDatabase<T>(use: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+  /** Runs `step` on the connection; once more on a fresh one when the old one was closed meanwhile. */
+  private async withDatabase<T>(step: (db: IDBPDatabase) => Promise<T>): Promise<T> {
     const db = await this.open();
     try {
-      return await use(db);
+      return await step(db);
     } catch (error) {
       if (!isClosedConnection(error)) throw error;
       if (this.database && (await this.database.catch(() => undefined)) === db) this.database = undefined;
-      return use(await this.open());
+      return step(await this.open());
     }
   }
 
