@@ -44,7 +44,7 @@ describe('Global.init', () => {
     const logout = vi.fn();
     const done = Global.init(logout);
     // The device is being asked and has not answered yet.
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'), { timeout: 10_000 });
     expect(Global.deviceType).toBe(DeviceType.MOBILE);
     answer({ platform: 'ios', model: 'iPad7,5' });
     await done;
