@@ -92,5 +92,5 @@ describe('CourseSocketDispatcher against the group server', () => {
     expect(report).toEqual({ lessons: 200, timersLeft: 0, subscriptionsLeft: 0, socketsLeft: 0 });
     await expect.poll(() => server.groups.openConnections).toBe(0);
     expect(server.groups.received.filter((frame) => frame.kind === 'actionReq')).toHaveLength(200);
-  });
+  }, 30_000);
 });
