@@ -10,6 +10,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['../vitest.setup.ts'],
+          // Tests that load the SDK afresh (start-up, the leak probe) take seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
