@@ -28,6 +28,7 @@ import { CountDownSettings } from '@kavla/classroom_sdk/teaching/setting/count_d
 import { DiceSettings } from '@kavla/classroom_sdk/teaching/setting/dice_settings';
 import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
 import { PptSettings } from '@kavla/classroom_sdk/teaching/setting/ppt_settings';
+import { PdfSettings } from '@kavla/classroom_sdk/teaching/setting/pdf_settings';
 import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
@@ -107,10 +108,11 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   });
   const responder = new ResponderSettings(context, 0, () => dispatcher.answer(participant));
   // The live page's tools, in its order, as far as they are built; the open course's eight.
-  const tools = toolMap(openCourse ? [responder, new CountDownSettings(context), new ImageSettings(context), new PptSettings(context), new DiceSettings(context)] : [
+  const tools = toolMap(openCourse ? [responder, new CountDownSettings(context), new PdfSettings(context), new ImageSettings(context), new PptSettings(context), new DiceSettings(context)] : [
     responder,
     new CountDownSettings(context),
     new QuestionResultSettings(context),
+    new PdfSettings(context),
     new ImageSettings(context),
     new PptSettings(context),
     new LuckerSettings(context),
