@@ -11,7 +11,7 @@ import { BaseSettings } from './base/base_settings.ts';
 import { DragResizeClaims } from './base/drag_resize_claims.ts';
 import type { ToolContext } from './base/page_scope.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
-import { canvasSyncAnswers, digestOfPrefix } from './document_canvases.ts';
+import { canvasSyncAnswers, dragDocumentWindow, windowAt } from './document_canvases.ts';
 import { PdfItemView } from '../widget/pdf_widget.tsx';
 
 /** One open PDF document, showing one page. */
@@ -62,19 +62,19 @@ export class PdfSettings extends BaseSettings<typeof PdfSchema, PdfItemSettings>
         for (const newPdf of action.value.pdfList) this.addWindow(newPdf);
         break;
       case 'pdfScroll': {
-        const window = this.windowAt(action.value.index);
+        const window = windowAt(this.windows, action.value.index);
         if (window) window.newPdf.scrollRatio = action.value.scrollRatio;
         break;
       }
       case 'changePage': {
-        const window = this.windowAt(action.value.index);
+        const window = windowAt(this.windows, action.value.index);
         if (!window) break;
         window.newPdf.scrollRatio = 0;
         window.newPdf.currentPage = action.value.page;
         break;
       }
       case 'close': {
-        const window = this.windowAt(action.value.index);
+        const window = windowAt(this.windows, action.value.index);
         if (!window) break;
         this.controllerManager.removeCanvasController(window.myPrefix());
         this.windows.splice(this.windows.indexOf(window), 1);
@@ -90,8 +90,7 @@ export class PdfSettings extends BaseSettings<typeof PdfSchema, PdfItemSettings>
   }
 
   override parseDragResize(message: DragResize): void {
-    const digest = digestOfPrefix(message.prefix ?? '');
-    this.windows.find((window) => Md5Utils.getMd5(window.newPdf.fileInfo?.url ?? '') === digest)?.parseDragResize(message);
+    dragDocumentWindow(this.windows, (window) => window.newPdf.fileInfo?.url ?? '', message);
   }
 
   override buildWidgetPb(): Teaching | null {
@@ -116,10 +115,5 @@ export class PdfSettings extends BaseSettings<typeof PdfSchema, PdfItemSettings>
     window.id = this.lastWindowId;
     window.canvas = this.controllerManager.getCanvasController(window.myPrefix());
     this.windows.push(window);
-  }
-
-  private windowAt(index: number | undefined): PdfItemSettings | undefined {
-    const i = index ?? -1;
-    return i >= 0 && i < this.windows.length ? this.windows[i] : undefined;
   }
 }

@@ -11,7 +11,7 @@ import { BaseSettings } from './base/base_settings.ts';
 import { DragResizeClaims } from './base/drag_resize_claims.ts';
 import type { ToolContext } from './base/page_scope.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
-import { canvasSyncAnswers, digestOfPrefix } from './document_canvases.ts';
+import { canvasSyncAnswers, dragDocumentWindow, windowAt } from './document_canvases.ts';
 import type { SlideViewerBridge } from '../widget/slide_viewer_bridge.ts';
 import { PptItemView } from '../widget/ppt_widget.tsx';
 
@@ -96,16 +96,16 @@ export class PptSettings extends BaseSettings<typeof PptSchema, PptItemSettings>
         if (action.value.pptInfo) this.addWindow(action.value.pptInfo);
         break;
       case 'jumpAnimation':
-        this.windows[this.indexOf(action.value.index)]?.jumpAnimation(action.value);
+        windowAt(this.windows, action.value.index)?.jumpAnimation(action.value);
         break;
       case 'jumpSlide':
-        this.windows[this.indexOf(action.value.index)]?.jumpSidle(action.value);
+        windowAt(this.windows, action.value.index)?.jumpSidle(action.value);
         break;
       case 'pushAll':
         this.merge(action.value.allPpts);
         break;
       case 'close': {
-        const window = this.windows[this.indexOf(action.value.index)];
+        const window = windowAt(this.windows, action.value.index);
         if (!window) break;
         this.canvasControllerManager.removeCanvasController(window.myPrefix());
         this.windows.splice(this.windows.indexOf(window), 1);
@@ -121,8 +121,7 @@ export class PptSettings extends BaseSettings<typeof PptSchema, PptItemSettings>
   }
 
   override parseDragResize(message: DragResize): void {
-    const digest = digestOfPrefix(message.prefix ?? '');
-    this.windows.find((window) => Md5Utils.getMd5(window.info.file?.url ?? '') === digest)?.parseDragResize(message);
+    dragDocumentWindow(this.windows, (window) => window.info.file?.url ?? '', message);
   }
 
   override buildWidgetPb(): Teaching | null {
@@ -165,10 +164,5 @@ export class PptSettings extends BaseSettings<typeof PptSchema, PptItemSettings>
     for (let i = this.windows.length - 1; i >= 0; i -= 1) {
       if (test(this.windows[i] as PptItemSettings)) this.windows.splice(i, 1);
     }
-  }
-
-  private indexOf(index: number | undefined): number {
-    const i = index ?? -1;
-    return i >= 0 && i < this.windows.length ? i : -1;
   }
 }
