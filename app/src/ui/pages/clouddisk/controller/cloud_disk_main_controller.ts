@@ -7,10 +7,12 @@ import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import type { Infos } from '../../../../model/disk_path_files.ts';
 import { FILE_TYPE, FOLDER_TYPE, parentPath, uploadedFilePath } from '../../../../model/infos_extension.ts';
 import { MAX_DISK_NAME_LENGTH, diskNameProblem, diskNameProblemText } from '../../../../utils/disk_name.ts';
+import { pushOperatePage } from '../cloud_disk_operate_page.tsx';
 import { CloudDiskPreviewHelper } from '../cloud_disk_preview_helper.ts';
 import { diskTexts } from '../disk_texts.ts';
 import { filePicker, type PickKind, type PickedFile } from '../file_picker.ts';
 import { CloudDiskBaseController, maxLengthFormatter } from './cloud_disk_base_controller.ts';
+import { KEY_OPERATE_FILES, KEY_OPERATE_TYPE } from './cloud_disk_operate_controller.ts';
 import { diskUserId } from './disk_account.ts';
 import { PRIVATE_DISK, diskRequest, succeeded } from './disk_requests.ts';
 
@@ -22,15 +24,6 @@ export enum MediaChooseType {
   image = 'image',
   video = 'video',
   file = 'file',
-}
-
-/** Opens the copy/move chooser; the page module registers itself here. */
-export type OperatePageOpener = (files: readonly Infos[], type: 'copy' | 'move', callback: () => void) => void;
-
-let openOperatePage: OperatePageOpener | undefined;
-
-export function setOperatePageOpener(opener: OperatePageOpener): void {
-  openOperatePage = opener;
 }
 
 function isWebAddress(url: string): boolean {
@@ -80,6 +73,12 @@ export class CloudDiskMainController extends CloudDiskBaseController {
     super.nextPath(entry);
   }
 
+  /** A check box or a long press marks an entry, then the selection is counted. */
+  setChecked(entry: Infos, value: boolean): void {
+    entry.isChecked.value = value;
+    this.onCheckBoxChange();
+  }
+
   onCheckBoxChange(): void {
     this.selectCount.value = this.checkedFiles().length;
     this.isEditing.value = this.selectCount.value >= 1;
@@ -109,11 +108,19 @@ export class CloudDiskMainController extends CloudDiskBaseController {
   }
 
   copy(): void {
-    openOperatePage?.(this.checkedFiles(), 'copy', () => this.onOperate());
+    this._openChooser('copy');
   }
 
   move(): void {
-    openOperatePage?.(this.checkedFiles(), 'move', () => this.onOperate());
+    this._openChooser('move');
+  }
+
+  /** The chooser gets the selected entries themselves; on its return edit mode ends and the list follows. */
+  private _openChooser(type: 'copy' | 'move'): void {
+    pushOperatePage({ [KEY_OPERATE_FILES]: this.checkedFiles(), [KEY_OPERATE_TYPE]: type }, () => {
+      this.onOperate();
+      void this.reload();
+    });
   }
 
   async _requestSpaceInfo(): Promise<void> {
@@ -332,6 +339,6 @@ export class CloudDiskMainController extends CloudDiskBaseController {
     const name = entry.name;
     const fileId = entry.fileId;
     if (!name || !fileId) return Promise.resolve();
-    return new CloudDiskPreviewHelper().requestPreview(name, fileId);
+    return new CloudDiskPreviewHelper().requestPreview(name, fileId, entry.size);
   }
 }

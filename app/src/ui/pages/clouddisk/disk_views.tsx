@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
+import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { diskTexts } from './disk_texts.ts';
+import styles from './cloud_disk_page.module.css';
+
+export interface DiskTitleBarProps {
+  title: string;
+  /** Shown with a back arrow at the left when given. */
+  backText: string | undefined;
+  onBack: () => void;
+  /** At the right of the bar. */
+  trailing?: ReactNode;
+}
+
+/** The bar over both disk screens: back, a bold centred title on one line, the divider below. */
+export function DiskTitleBar({ title, backText, onBack, trailing }: DiskTitleBarProps) {
+  return (
+    <div className={styles.titleBar} style={{ height: h(44) }}>
+      {backText !== undefined && (
+        <button type="button" className={styles.back} style={{ paddingLeft: w(12), fontSize: sp(15), gap: w(2) }} onClick={onBack}>
+          <span className={styles.arrow} style={{ width: w(9), height: w(9) }} aria-hidden />
+          <span>{backText}</span>
+        </button>
+      )}
+      <h1 className={styles.title} style={{ fontSize: sp(17) }} title={title}>{title}</h1>
+      {trailing !== undefined && <div className={styles.trailing} style={{ paddingRight: w(16) }}>{trailing}</div>}
+    </div>
+  );
+}
+
+/** An empty folder: the empty-box picture over "这里是空的哟~". */
+export function DiskEmptyView() {
+  return (
+    <div className={styles.empty} data-role="empty" style={{ gap: h(12), paddingTop: h(80) }}>
+      {ImageUtils.asset('ic_no_file', undefined, { style: { width: w(160) } })}
+      <span style={{ fontSize: sp(14), color: '#999999' }}>{diskTexts().noFiles}</span>
+    </div>
+  );
+}
