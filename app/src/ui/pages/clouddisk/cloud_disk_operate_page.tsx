@@ -23,7 +23,7 @@ function FolderRow({ entry, controller }: { entry: Infos; controller: CloudDiskO
       style={{ height: h(64), padding: `0 ${w(16)}px`, gap: w(12) }}
       onClick={() => controller.nextPath(entry)}
     >
-      {ImageUtils.asset(entry.iconName, undefined, { className: styles.icon, style: { width: w(40), height: w(40) } })}
+      {ImageUtils.asset(entry.iconName, undefined, { className: styles.icon, style: { width: r(40), height: r(40) } })}
       <div className={styles.texts}>
         <div className={styles.name} style={{ fontSize: sp(15) }}>{entry.name ?? ''}</div>
         <div className={styles.time} style={{ fontSize: sp(12), marginTop: h(4) }}>{entry.updateTime ?? ''}</div>

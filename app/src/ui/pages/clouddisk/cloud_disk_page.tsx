@@ -3,7 +3,7 @@ import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { useBuildContext, useLeaveGuard } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { useObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import type { Infos } from '../../../model/disk_path_files.ts';
 import { asByteSize } from '../../../utils/byte_size.ts';
@@ -63,8 +63,8 @@ function EntryCheckBox({ entry, onChange }: { entry: Infos; onChange: (value: bo
   return (
     <div onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
       <KavlaCheckBox
-        width={w(20)}
-        height={w(20)}
+        width={r(20)}
+        height={r(20)}
         value={checked}
         padding={`${h(16)}px ${w(16)}px`}
         onChanged={onChange}
@@ -87,7 +87,7 @@ function EntryRow({ entry, controller }: { entry: Infos; controller: CloudDiskMa
         if (!consumeClick()) controller.nextPath(entry);
       }}
     >
-      {ImageUtils.asset(entry.iconName, undefined, { className: styles.icon, style: { width: w(40), height: w(40) } })}
+      {ImageUtils.asset(entry.iconName, undefined, { className: styles.icon, style: { width: r(40), height: r(40) } })}
       <div className={styles.texts}>
         <div className={styles.name} style={{ fontSize: sp(15) }}>{entry.name ?? ''}</div>
         <div className={styles.time} style={{ fontSize: sp(12), marginTop: h(4) }}>{entry.updateTime ?? ''}</div>
@@ -112,7 +112,7 @@ function SpaceBar({ controller }: { controller: CloudDiskMainController }) {
     >
       <span className={styles.spaceText}>{StringUtils.format(s.diskSpace, [asByteSize(used), asByteSize(capacity)])}</span>
       <span className={styles.formats} style={{ gap: w(4) }}>
-        {ImageUtils.asset('ic_disk_info', undefined, { style: { width: w(14), height: w(14) } })}
+        {ImageUtils.asset('ic_disk_info', undefined, { style: { width: r(14), height: r(14) } })}
         {s.supportFileType}
       </span>
     </button>
@@ -138,7 +138,7 @@ function EntryList({ controller }: { controller: CloudDiskMainController }) {
 function AddButton({ controller }: { controller: CloudDiskMainController }) {
   const editing = useObservableValue(controller.isEditing);
   const context = useBuildContext();
-  const size = w(56);
+  const size = r(56);
   return (
     <button
       type="button"

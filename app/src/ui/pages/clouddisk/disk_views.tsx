@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { diskTexts } from './disk_texts.ts';
 import styles from './cloud_disk_page.module.css';
 
@@ -19,7 +19,7 @@ export function DiskTitleBar({ title, backText, onBack, trailing }: DiskTitleBar
     <div className={styles.titleBar} style={{ height: h(44) }}>
       {backText !== undefined && (
         <button type="button" className={styles.back} style={{ paddingLeft: w(12), fontSize: sp(15), gap: w(2) }} onClick={onBack}>
-          <span className={styles.arrow} style={{ width: w(9), height: w(9) }} aria-hidden />
+          <span className={styles.arrow} style={{ width: r(9), height: r(9) }} aria-hidden />
           <span>{backText}</span>
         </button>
       )}
@@ -33,7 +33,7 @@ export function DiskTitleBar({ title, backText, onBack, trailing }: DiskTitleBar
 export function DiskEmptyView() {
   return (
     <div className={styles.empty} data-role="empty" style={{ gap: h(12), paddingTop: h(80) }}>
-      {ImageUtils.asset('ic_no_file', undefined, { style: { width: w(160) } })}
+      {ImageUtils.asset('ic_no_file', undefined, { style: { width: r(160) } })}
       <span style={{ fontSize: sp(14), color: '#999999' }}>{diskTexts().noFiles}</span>
     </div>
   );

@@ -1,5 +1,5 @@
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { MediaChooseType } from './controller/cloud_disk_main_controller.ts';
 import { diskTexts } from './disk_texts.ts';
 import { VerticalIconButton } from './vertical_icon_button.tsx';
@@ -47,7 +47,7 @@ export function MediaChooseWidget({ onSelected, close }: MediaChooseWidgetProps)
         {CHOICES.map((choice) => (
           <VerticalIconButton
             key={choice}
-            icon={ImageUtils.asset(ICONS[choice], undefined, { style: { width: w(52), height: w(52) } })}
+            icon={ImageUtils.asset(ICONS[choice], undefined, { style: { width: r(52), height: r(52) } })}
             label={<span style={{ fontSize: sp(13), color: '#333333' }}>{Resource.title(choice)}</span>}
             spacing={12}
             onTap={() => {

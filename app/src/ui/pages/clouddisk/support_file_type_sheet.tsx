@@ -1,5 +1,5 @@
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { diskTexts, type DiskTexts } from './disk_texts.ts';
 
 const ROWS: readonly { image: string; title: keyof DiskTexts; content: keyof DiskTexts }[] = [
@@ -27,7 +27,7 @@ export function SupportFileTypeSheet() {
             borderTop: index === 0 ? 'none' : '1px solid #eeeeee',
           }}
         >
-          {ImageUtils.asset(row.image, undefined, { style: { width: w(36), height: w(36), flex: 'none' } })}
+          {ImageUtils.asset(row.image, undefined, { style: { width: r(36), height: r(36), flex: 'none' } })}
           <div style={{ minWidth: 0 }}>
             <div style={{ fontSize: sp(15), color: '#333333' }}>{String(s[row.title])}</div>
             <div style={{ fontSize: sp(12), color: '#999999', marginTop: h(4) }}>{String(s[row.content])}</div>

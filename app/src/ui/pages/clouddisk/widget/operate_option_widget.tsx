@@ -1,6 +1,6 @@
 import { useObservableValue, type ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import { diskTexts } from '../disk_texts.ts';
 import styles from './operate_option_widget.module.css';
@@ -55,7 +55,7 @@ export function OperateOptionWidget({ onCancel, onCopy, onMove, onDelete, onRena
               if (selectCount.value > 0) item.action();
             }}
           >
-            {ImageUtils.asset(item.icon, undefined, { style: { width: w(22), height: w(22) } })}
+            {ImageUtils.asset(item.icon, undefined, { style: { width: r(22), height: r(22) } })}
             <span>{item.text}</span>
           </button>
         ))}

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
+import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
+
+const DEMO_TOKEN = 'demo-token-student-1';
+const STORED_LOGIN = JSON.stringify({ serverTime: 1, user: { id: '10001', phone: '+86-13800000001', nickname: '演示学生' } });
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+/**
+ * The demo student's app on the disk tab. The stored login is put in the preferences
+ * before the app starts; its token, which the app keeps in the sealed credential store,
+ * is added to the REST calls here.
+ */
+async function openDiskTab(size: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, acceptDownloads: true });
+  await context.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('CapacitorStorage.key_user', value);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, STORED_LOGIN);
+  await context.route(`${inject('apiUrl')}clients/**`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${DEMO_TOKEN}` } }));
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByRole('tab', { name: '云盘' }).click();
+  await page.locator('[data-entry="课件"]').waitFor();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator(`[data-page="cloud-disk"] [data-entry="${name}"]`);
+const toast = (page: Page) => page.getByRole('status');
+
+async function addSheetChoice(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: '添加至云盘' }).click();
+  await page.locator('[data-widget="media-choose"]').getByText(text).click();
+}
+
+async function answerInput(page: Page, text: string): Promise<void> {
+  const input = page.locator('[data-dialog="input"] input');
+  await input.fill(text);
+  await page.locator('[data-dialog="input"] [data-button="confirm"]').click();
+}
+
+async function confirmDelete(page: Page): Promise<void> {
+  await page.locator('[data-widget="operate-option"]').getByText('删除', { exact: true }).click();
+  await page.locator('[data-dialog="confirm"] [data-button="confirm"]').click();
+  await expect.poll(() => toast(page).textContent()).toBe('删除成功');
+}
+
+const LONG_FOLDER = '这是一个名字特别特别长的文件夹用来看标题和列表会不会把字挤出屏幕';
+
+test('the demo student makes a folder, uploads, renames, moves, previews and deletes', async () => {
+  const page = await openDiskTab({ width: 375, height: 667 });
+  expect(await page.locator('[data-role="space"]').textContent()).toMatch(/^容量：已用\d+\.\dKB\/1\.0GB/);
+  await saveScreenshot(page, 'cloud_disk_root_phone');
+
+  await addSheetChoice(page, '新建文件夹');
+  await answerInput(page, LONG_FOLDER);
+  await row(page, LONG_FOLDER).waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await addSheetChoice(page, '本地文件');
+  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('lesson notes\n') });
+  await expect.poll(() => toast(page).textContent()).toBe('上传成功');
+  await row(page, 'notes.txt').waitFor();
+
+  await row(page, 'notes.txt').getByRole('checkbox').click();
+  await page.locator('[data-role="select-count"]').getByText('已选1项').waitFor();
+  await saveScreenshot(page, 'cloud_disk_editing_phone');
+  await page.locator('[data-widget="operate-option"]').getByText('重命名').click();
+  expect(await page.locator('[data-dialog="input"] input').inputValue()).toBe('notes');
+  await answerInput(page, 'my notes');
+  await expect.poll(() => toast(page).textContent()).toBe('文件重命名成功');
+  await row(page, 'my notes.txt').waitFor();
+  expect(await page.locator('[data-widget="operate-option"]').count()).toBe(0);
+
+  await row(page, 'my notes.txt').getByRole('checkbox').click();
+  await page.locator('[data-widget="operate-option"]').getByText('移动', { exact: true }).click();
+  const operate = page.locator('[data-page="cloud-disk-operate"]');
+  await operate.locator(`[data-entry="${LONG_FOLDER}"]`).waitFor();
+  expect(await operate.locator('[data-entry="my notes.txt"]').count()).toBe(0);
+  await operate.locator(`[data-entry="${LONG_FOLDER}"]`).click();
+  await operate.locator('[data-role="dst-tips"]').getByText(LONG_FOLDER, { exact: false }).waitFor();
+  await saveScreenshot(page, 'cloud_disk_flow_chooser_phone');
+  await operate.getByRole('button', { name: '移动(1)' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('移动成功');
+  await expect.poll(() => operate.count()).toBe(0);
+  await expect.poll(() => row(page, 'my notes.txt').count()).toBe(0);
+  expect(await page.locator('[data-widget="operate-option"]').count()).toBe(0);
+
+  await row(page, LONG_FOLDER).click();
+  await row(page, 'my notes.txt').waitFor();
+  expect(await page.getByRole('heading', { name: LONG_FOLDER }).isVisible()).toBe(true);
+  await saveScreenshot(page, 'cloud_disk_folder_phone');
+  const download = page.waitForEvent('download');
+  await row(page, 'my notes.txt').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('my notes.txt');
+  expect((await (await saved.createReadStream()).toArray()).join('')).toBe('lesson notes\n');
+
+  await row(page, 'my notes.txt').getByRole('checkbox').click();
+  await confirmDelete(page);
+  await page.locator('[data-role="empty"]').waitFor();
+  await page.locator('[data-widget="operate-option"]').getByText('取消').click();
+  await saveScreenshot(page, 'cloud_disk_flow_empty_phone');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await row(page, LONG_FOLDER).getByRole('checkbox').click();
+  await confirmDelete(page);
+  await expect.poll(() => row(page, LONG_FOLDER).count()).toBe(0);
+  await page.context().close();
+});
+
+describe.each(VIEW_SIZES)('the disk screens at $name size', (size) => {
+  test('the list, the sheets, the overlay, the chooser and an empty folder', async () => {
+    const page = await openDiskTab(size);
+    await saveScreenshot(page, `cloud_disk_list_${size.name}`);
+    await page.locator('[data-role="space"]').click();
+    await page.locator('[data-widget="support-file-type"]').getByText('PowerPoint文件').waitFor();
+    await saveScreenshot(page, `cloud_disk_formats_${size.name}`);
+    await page.locator('[data-role="barrier"]').click({ position: { x: 5, y: 5 } });
+
+    await page.getByRole('button', { name: '添加至云盘' }).click();
+    await page.locator('[data-widget="media-choose"]').waitFor();
+    await saveScreenshot(page, `cloud_disk_add_sheet_${size.name}`);
+    await page.locator('[data-role="barrier"]').click({ position: { x: 5, y: 5 } });
+
+    await row(page, '课件').getByRole('checkbox').click();
+    await row(page, '作业').getByRole('checkbox').click();
+    const overlay = page.locator('[data-widget="operate-option"]');
+    expect(await overlay.getByText('重命名').count()).toBe(0);
+    await overlay.getByText('全选').click();
+    await overlay.getByText('全不选').waitFor();
+    await overlay.getByText('全不选').click();
+    await overlay.getByText('已选0项').waitFor();
+    // Greyed out at 0: a tap (forced past the greyed state) does nothing.
+    await overlay.getByText('复制', { exact: true }).click({ force: true });
+    expect(await page.locator('[data-page="cloud-disk-operate"]').count()).toBe(0);
+    await row(page, '课件').getByRole('checkbox').click();
+    await overlay.getByText('复制', { exact: true }).click();
+    const operate = page.locator('[data-page="cloud-disk-operate"]');
+    await operate.getByRole('button', { name: '复制(1)' }).waitFor();
+    await saveScreenshot(page, `cloud_disk_chooser_${size.name}`);
+    await operate.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => operate.count()).toBe(0);
+    expect(await overlay.getByText('已选1项').count()).toBe(1);
+    await overlay.getByText('取消').click();
+
+    const empty = `空文件夹${size.name}`;
+    await addSheetChoice(page, '新建文件夹');
+    await answerInput(page, empty);
+    await row(page, empty).click();
+    await page.locator('[data-role="empty"]').waitFor();
+    await saveScreenshot(page, `cloud_disk_empty_${size.name}`);
+    await page.getByRole('button', { name: '返回' }).click();
+    await row(page, empty).getByRole('checkbox').click();
+    await confirmDelete(page);
+    await page.context().close();
+  });
+});
