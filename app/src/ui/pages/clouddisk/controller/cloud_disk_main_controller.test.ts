@@ -9,6 +9,7 @@ import { diskStoreOf } from '@kavla/devserver/routes/disk_routes';
 import { hostileNames } from '@kavla/devserver/disk/hostile_names';
 import type { Infos } from '../../../../model/disk_path_files.ts';
 import { CloudDiskMainController, MediaChooseType } from './cloud_disk_main_controller.ts';
+import { setFilePicker } from '../file_picker.ts';
 import { settle, startDiskTestKit, type DiskTestKit } from './disk_test_kit.ts';
 
 let kit: DiskTestKit;
@@ -401,4 +402,27 @@ describe('hostile names', () => {
     const tree = diskStoreOf(kit.api.state).list('10001', '/');
     for (const entry of tree) expect(entry.path.indexOf('/', 1)).toBe(-1);
   }, 30_000);
+});
+
+describe('the add sheet', () => {
+  test.each([
+    [MediaChooseType.image, 'image'],
+    [MediaChooseType.video, 'video'],
+    [MediaChooseType.file, 'any'],
+  ])('%s opens the picker for %s files', async (choice, kind) => {
+    await started();
+    const picker = vi.fn(async () => undefined);
+    setFilePicker(picker);
+    controller.selectedMedia(choice);
+    await settle(() => picker.mock.calls.length > 0, 'the picker');
+    expect(picker).toHaveBeenCalledWith(kind);
+  });
+
+  test('a new folder opens the folder dialog', async () => {
+    await started();
+    controller.selectedMedia(MediaChooseType.folder);
+    await kit.waitForDialog('input');
+    expect(kit.topDialog<{ title: string; hint: string }>()).toMatchObject({ title: '新建文件夹', hint: '请输入文件夹名称' });
+    kit.answerDialog('');
+  });
 });
