@@ -3,30 +3,20 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
-const DEMO_TOKEN = 'demo-token-student-1';
-const STORED_LOGIN = JSON.stringify({ serverTime: 1, user: { id: '10001', phone: '+86-13800000001', nickname: '演示学生' } });
-
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-/**
- * The demo student's app on the disk tab. The stored login is put in the preferences
- * before the app starts; its token, which the app keeps in the sealed credential store,
- * is added to the REST calls here.
- */
+/** The demo student, signed in through the login page, on the disk tab. */
 async function openDiskTab(size: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext({ viewport: size, acceptDownloads: true });
-  await context.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('CapacitorStorage.key_user', value);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, STORED_LOGIN);
-  await context.route(`${inject('apiUrl')}clients/**`, (route) =>
-    route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${DEMO_TOKEN}` } }));
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
+  await page.locator('[data-page="login"]').waitFor();
+  await page.getByLabel('请输入手机号').fill('13800000001');
+  await page.getByLabel('密码', { exact: true }).fill('kavla2026');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-page="main"]').waitFor();
   await page.getByRole('tab', { name: '云盘' }).click();
   await page.locator('[data-entry="课件"]').waitFor();
   return page;
@@ -120,6 +110,16 @@ describe.each(VIEW_SIZES)('the disk screens at $name size', (size) => {
   test('the list, the sheets, the overlay, the chooser and an empty folder', async () => {
     const page = await openDiskTab(size);
     await saveScreenshot(page, `cloud_disk_list_${size.name}`);
+    // The last row can be scrolled above the edit bar.
+    const last = page.locator('[data-page="cloud-disk"] [role="listitem"]').last();
+    await last.getByRole('checkbox').click();
+    await last.scrollIntoViewIfNeeded();
+    await page.locator('[data-page="cloud-disk"] [data-widget="refresh"]').evaluate((list) => { list.scrollTop = list.scrollHeight; });
+    const bar = await page.locator('[data-widget="operate-option"] > div').last().boundingBox();
+    const lastBox = await last.boundingBox();
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(bar!.y + 1);
+    await saveScreenshot(page, `cloud_disk_list_end_${size.name}`);
+    await page.locator('[data-widget="operate-option"]').getByText('取消').click();
     await page.locator('[data-role="space"]').click();
     await page.locator('[data-widget="support-file-type"]').getByText('PowerPoint文件').waitFor();
     await saveScreenshot(page, `cloud_disk_formats_${size.name}`);

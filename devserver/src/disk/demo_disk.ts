@@ -84,4 +84,10 @@ export function seedDemoDisk(store: DiskStore, userId: string): void {
   store.seedFile(userId, '/', '学习计划.txt', Buffer.from('Monday: maths\nTuesday: reading\n'), day(1, '08:30:00'));
   store.seedFile(userId, '/', '黑板照片.png', demoPng(), day(1, '11:45:09'));
   store.seedFile(userId, '/', '课堂录音 第三课.mp3', Buffer.alloc(4096, 0), day(0, '07:58:21'));
+  store.seedFile(userId, '/', '期中复习提纲.docx', Buffer.from('Revision outline\n'), day(4, '16:02:45'));
+  store.seedFile(userId, '/', '英语听力 Unit 3.m4a', Buffer.alloc(2048, 0), day(4, '16:30:00'));
+  store.seedFile(userId, '/', '科学实验 浮力.mp4', Buffer.alloc(8192, 0), day(3, '09:15:33'));
+  store.seedFile(userId, '/', '手抄报.jpg', demoPng(48, 64), day(2, '20:11:07'));
+  store.seedFile(userId, '/', '古诗词朗读与背诵练习合集（第一册到第三册，含注释和译文）.pdf', demoPdf('Poems'), day(1, '21:40:18'));
+  store.seedFile(userId, '/', '物理课件_第二章.pptx', Buffer.from('slides\n'), day(0, '06:45:00'));
 }

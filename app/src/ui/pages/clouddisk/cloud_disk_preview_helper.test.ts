@@ -1,4 +1,7 @@
 // @vitest-environment node
+// The app's modules are entered where the app enters them (its global state first), so
+// that the disk controllers are defined before the pages that use them.
+import '../../../common/global.ts';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { memoryFileStore } from '@kavla/classroom_sdk/platform/device/file_store';

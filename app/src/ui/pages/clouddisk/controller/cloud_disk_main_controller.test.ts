@@ -1,4 +1,7 @@
 // @vitest-environment node
+// The app's modules are entered where the app enters them (its global state first), so
+// that the disk controllers are defined before the pages that use them.
+import '../../../../common/global.ts';
 import { openAsBlob, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
