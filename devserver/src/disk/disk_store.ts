@@ -91,6 +91,8 @@ export class DiskStore {
   private readonly downloadTickets = new Map<string, Ticket>();
   /** Requests to the storage addresses that carried an authorization header. */
   storageRequestsWithAuthorization = 0;
+  /** Upload bytes received so far, over all uploads: tests compare it with what a client has read. */
+  uploadBytesReceived = 0;
 
   constructor(
     readonly root: string,
@@ -333,8 +335,9 @@ export class DiskStore {
     const partial = `${target}.part`;
     let received = 0;
     const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
+      transform: (chunk: Buffer, _encoding, done) => {
         received += chunk.length;
+        this.uploadBytesReceived += chunk.length;
         if (received > pending.size) done(new DiskError(400, '文件大小不对'));
         else done(null, chunk);
       },

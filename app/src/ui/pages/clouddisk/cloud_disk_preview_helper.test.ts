@@ -4,7 +4,7 @@
 import '../../../common/global.ts';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
-import { memoryFileStore } from '@kavla/classroom_sdk/platform/device/file_store';
+import { memoryFileStore } from '@kavla/classroom_sdk/platform/testing/memory_file_store';
 import { platformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import type { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { diskStoreOf } from '@kavla/devserver/routes/disk_routes';

@@ -2,9 +2,6 @@
 // The app's modules are entered where the app enters them (its global state first), so
 // that the disk controllers are defined before the pages that use them.
 import '../../../../common/global.ts';
-import { openAsBlob, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
@@ -370,23 +367,33 @@ describe('upload', () => {
     expect(kit.dialogs()).toHaveLength(0);
   });
 
-  test('a 50 MB file streams from disk to the server; the token never goes to the upload address', async () => {
+  test('a 50 MB file is sent as it is read, never held whole; the token never goes to the upload address', async () => {
     await started();
-    const dir = mkdtempSync(join(tmpdir(), 'kavla-upload-'));
-    try {
-      const size = 50 * 1024 * 1024;
-      const source = join(dir, 'lecture.mp4');
-      writeFileSync(source, Buffer.alloc(size, 7));
-      const blob = await openAsBlob(source);
-      kit.pick([{ name: 'lecture.mp4', length: size, mimeType: 'video/mp4', content: blob }]);
-      await upload(MediaChooseType.video);
-      expect(kit.toasts.at(-1)).toBe('上传成功');
-      await settle(() => names().includes('lecture.mp4'));
-      expect(entryNamed('lecture.mp4').size).toBe(size);
-      expect(diskStoreOf(kit.api.state).storageRequestsWithAuthorization).toBe(0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const size = 50 * 1024 * 1024;
+    const chunk = 1024 * 1024;
+    const disk = diskStoreOf(kit.api.state);
+    let read = 0;
+    // How far reading ran ahead of what the server had received: a client that gathered
+    // the file before sending would read all 50 MB first.
+    let ahead = 0;
+    const content = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (read >= size) {
+          controller.close();
+          return;
+        }
+        read += chunk;
+        ahead = Math.max(ahead, read - disk.uploadBytesReceived);
+        controller.enqueue(new Uint8Array(chunk).fill(7));
+      },
+    }, { highWaterMark: 0 });
+    kit.pick([{ name: 'lecture.mp4', length: size, mimeType: 'video/mp4', content }]);
+    await upload(MediaChooseType.video);
+    expect(kit.toasts.at(-1)).toBe('上传成功');
+    await settle(() => names().includes('lecture.mp4'));
+    expect(entryNamed('lecture.mp4').size).toBe(size);
+    expect(ahead).toBeLessThan(size / 2);
+    expect(disk.storageRequestsWithAuthorization).toBe(0);
   }, 30_000);
 });
 
