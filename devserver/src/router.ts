@@ -25,7 +25,12 @@ interface Route {
   auth: boolean;
   /** The handler reads the request body itself; `body` and `json` stay empty. */
   stream: boolean;
+  /** The largest request body the server reads for the route (streaming routes bound their own). */
+  maxBodyBytes: number;
 }
+
+/** What a route takes unless it says otherwise: the API's JSON bodies are small. */
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
 /** Turns "clients/files/:fileId/downloads" into a matcher with named parts. */
 function compile(path: string): { pattern: RegExp; names: string[] } {
@@ -47,9 +52,22 @@ function compile(path: string): { pattern: RegExp; names: string[] } {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: Method, path: string, handler: RouteHandler, options: { auth?: boolean; stream?: boolean } = {}): void {
+  add(
+    method: Method,
+    path: string,
+    handler: RouteHandler,
+    options: { auth?: boolean; stream?: boolean; maxBodyBytes?: number } = {},
+  ): void {
     const { pattern, names } = compile(path);
-    this.routes.push({ method, pattern, names, handler, auth: options.auth ?? true, stream: options.stream ?? false });
+    this.routes.push({
+      method,
+      pattern,
+      names,
+      handler,
+      auth: options.auth ?? true,
+      stream: options.stream ?? false,
+      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    });
   }
 
   match(method: string, pathname: string): { route: Route; params: Record<string, string> } | undefined {

@@ -3,6 +3,8 @@ import { Agent, request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ok } from './router.ts';
+import { frameBytes, heartbeatFrame, joinFrame } from '@kavla/classroom_sdk/model/proto_builders/connector_frames';
+import { MAX_RECEIVED_FRAMES } from './group_server/group_server.ts';
 import { DEMO_TOKEN } from './seed.ts';
 import { startDevServer, type DevServer } from './server.ts';
 import { rawRequest } from './test_http.ts';
@@ -195,5 +197,67 @@ describe('start and close', () => {
     await clientClosed;
     await expect(rawRequest(own.httpUrl, '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     agent.destroy();
+  });
+});
+
+describe('exposure on a developer machine', () => {
+  it.each<[string, string | undefined, string]>([
+    ['a client without a page', undefined, 'open'],
+    ['the app on loopback', 'http://127.0.0.1:8080', 'open'],
+    ['a page on localhost', 'http://localhost:5173', 'open'],
+    ['a page of another site', 'https://lessons.example', 'refused 403'],
+    ['a name that only starts like loopback', 'http://127.0.0.1.example', 'refused 403'],
+  ])('a WebSocket from %s: %s', async (_name, origin, expected) => {
+    const ws = new WebSocket(`${server.wsUrl}ws`, origin === undefined ? {} : { origin });
+    const outcome = await new Promise<string>((resolve) => {
+      ws.on('open', () => resolve('open'));
+      ws.on('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode ?? 0}`));
+      ws.on('error', (error) => resolve(`error ${error.message}`));
+    });
+    ws.terminate();
+    expect(outcome).toBe(expected);
+  });
+
+  it('serves the routes only tests use under the test runner, and never when told not to', async () => {
+    expect((await rawRequest(server.httpUrl, '/test/echo')).status).toBe(200);
+    const plain = await startDevServer({ testRoutes: false });
+    try {
+      expect((await rawRequest(plain.httpUrl, '/test/echo')).status).toBe(404);
+      expect((await rawRequest(plain.httpUrl, '/test/download?size=10')).status).toBe(404);
+      expect((await rawRequest(plain.httpUrl, '/health')).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses a request body over the route\'s limit with 413 and never hands it on', async () => {
+    const seen: number[] = [];
+    server.router.add('POST', 'sized', (ctx) => {
+      seen.push(ctx.body.length);
+      ok(ctx.res);
+    }, { auth: false, maxBodyBytes: 10 });
+    expect((await rawRequest(server.httpUrl, '/sized', { method: 'POST', body: '0123456789' })).status).toBe(200);
+    const declared = await rawRequest(server.httpUrl, '/sized', { method: 'POST', body: '0123456789x' });
+    expect(declared.status).toBe(413);
+    const chunked = await rawRequest(server.httpUrl, '/sized', {
+      method: 'POST', body: '0123456789x', headers: { 'transfer-encoding': 'chunked' },
+    });
+    expect(chunked.status).toBe(413);
+    // Every other route takes a megabyte at most.
+    const large = await rawRequest(server.httpUrl, '/test/echo', { method: 'POST', body: 'x'.repeat(1024 * 1024 + 1) });
+    expect(JSON.parse(large.body)).toEqual({ errorCode: 413, message: 'request body too large' });
+    expect(seen).toEqual([10]);
+  });
+
+  it('remembers only the latest received frames', async () => {
+    const ws = new WebSocket(`${server.wsUrl}ws`);
+    await once(ws, 'open');
+    const beat = frameBytes(heartbeatFrame());
+    for (let i = 0; i < MAX_RECEIVED_FRAMES + 20; i += 1) ws.send(beat);
+    ws.send(frameBytes(joinFrame('g-log', '13800000001', '10001', 'app-1', '演示学生')));
+    await server.groups.waitFor((frame) => frame.kind === 'enter');
+    expect(server.groups.received).toHaveLength(MAX_RECEIVED_FRAMES);
+    expect(server.groups.received.at(-1)?.kind).toBe('enter');
+    ws.terminate();
   });
 });

@@ -12,8 +12,13 @@ export interface DevServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** Origins allowed by CORS besides any loopback origin. */
+  /** Origins allowed (by CORS and on the WebSockets) besides any loopback origin. */
   allowedOrigins?: string[];
+  /**
+   * Mounts the routes only tests talk to (chosen answers, large downloads). Default: only
+   * under the test runner; `npm start` never serves them.
+   */
+  testRoutes?: boolean;
   /** Folder of the stored data (the cloud disk); a fresh temporary folder when not given. */
   dataDir?: string;
 }
@@ -35,10 +40,21 @@ export interface DevServer {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+/** No classroom frame comes near this; a larger one ends its connection. */
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || allowed.includes(origin);
+}
+
+/** Vitest sets this in every process it runs tests in. */
+function underTestRunner(): boolean {
+  return process.env.VITEST !== undefined;
+}
 
 function applyCors(req: IncomingMessage, res: ServerResponse, allowed: string[]): void {
   const origin = req.headers.origin;
-  if (!origin || !(LOOPBACK_ORIGIN.test(origin) || allowed.includes(origin))) return;
+  if (!origin || !isAllowedOrigin(origin, allowed)) return;
   res.setHeader('access-control-allow-origin', origin);
   res.setHeader('vary', 'origin');
   res.setHeader('access-control-allow-methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
@@ -46,10 +62,25 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowed: string[])
   res.setHeader('access-control-expose-headers', '*');
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+class BodyTooLarge extends Error {}
+
+/** The whole body, or `BodyTooLarge` as soon as it grows past `limit` (nothing more is kept). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      chunks.length = 0;
+      req.off('data', onData);
+      reject(new BodyTooLarge());
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
@@ -77,12 +108,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const state = seedState();
   if (options.dataDir) state.dataDir = options.dataDir;
   const router = new Router();
-  registerRoutes(router, state);
+  registerRoutes(router, state, { testRoutes: options.testRoutes ?? underTestRunner() });
   const socketHandlers = new Map<string, SocketHandler>();
   const groups = new GroupServer(state);
   socketHandlers.set('/ws', (ws, req) => groups.accept(ws, req));
   registerTeacherRoutes(router, groups);
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
@@ -117,13 +148,30 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     // A streaming route reads the request itself (large uploads never sit in memory).
-    const body = found.route.stream ? Buffer.alloc(0) : await readBody(req);
+    let body: Buffer;
+    try {
+      body = found.route.stream ? Buffer.alloc(0) : await readBody(req, found.route.maxBodyBytes);
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) throw error;
+      // The rest of the body is not read: the connection goes with the answer.
+      res.setHeader('connection', 'close');
+      fail(res, 413, 413, 'request body too large');
+      return;
+    }
     await found.route.handler({
       req, res, params: found.params, query: url.searchParams, body, json: parseJson(body), userId,
     });
   }
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Browsers send the page's origin with every WebSocket: a page of any other site the
+    // developer visits must not enter a lesson through this server. Clients without a page
+    // (tests, tools) send none.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isAllowedOrigin(origin, allowed)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const handler = socketHandlers.get(path);
     if (!handler) {

@@ -8,7 +8,7 @@ const appPort = Number(process.env.KAVLA_DEV_APP_PORT ?? 8080);
 
 // The cloud disk keeps its files in devserver/data, so they are still there after a restart.
 const dataDir = fileURLToPath(new URL('../data', import.meta.url));
-const api = await startDevServer({ port: apiPort, dataDir });
+const api = await startDevServer({ port: apiPort, dataDir, testRoutes: false });
 const app = await startStaticServer({
   root: fileURLToPath(new URL('../../app/dist', import.meta.url)),
   port: appPort,

@@ -53,6 +53,9 @@ interface Connection {
   userId?: string;
 }
 
+/** How many received frames the server remembers. */
+export const MAX_RECEIVED_FRAMES = 5000;
+
 const CONFLICT_CODE = 1003;
 const FORBIDDEN_CODE = 3003;
 const CONFLICT_MESSAGE = '您的账号已在其他设备进入课堂';
@@ -68,7 +71,7 @@ export class GroupServer {
   private readonly connections = new Map<number, Connection>();
   private readonly waiters = new Set<{ match: (frame: ReceivedFrame) => boolean; resolve: (f: ReceivedFrame) => void }>();
   private lastKey = 0;
-  /** Everything received, in order of arrival. */
+  /** What was received, in order of arrival: the latest `MAX_RECEIVED_FRAMES`. */
   readonly received: ReceivedFrame[] = [];
 
   constructor(private readonly state?: DevState) {}
@@ -388,6 +391,8 @@ export class GroupServer {
     if (request) frame.request = request;
     if (teaching) frame.teaching = teaching;
     this.received.push(frame);
+    // A long demo (or a client that floods) must not grow the record without end.
+    if (this.received.length > MAX_RECEIVED_FRAMES) this.received.splice(0, this.received.length - MAX_RECEIVED_FRAMES);
     for (const waiter of [...this.waiters]) {
       if (waiter.match(frame)) {
         this.waiters.delete(waiter);

@@ -9,10 +9,11 @@ import { registerTimetableRoutes } from './timetable_routes.ts';
 import { registerSlideViewerRoutes } from './slide_viewer_routes.ts';
 
 /** Every route module of the stand-in server registers itself here. */
-export function registerRoutes(router: Router, state: DevState): void {
+export function registerRoutes(router: Router, state: DevState, { testRoutes }: { testRoutes: boolean }): void {
   registerHealthRoutes(router, state);
   registerThemeRoutes(router, state);
-  registerRequestTestRoutes(router, state);
+  // Only tests talk to these (a download of any size among them).
+  if (testRoutes) registerRequestTestRoutes(router, state);
   registerDiskRoutes(router, state);
   registerTimetableRoutes(router, state);
   registerAccountRoutes(router, state);
