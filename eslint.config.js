@@ -16,4 +16,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // What ships never reaches for the test stand-ins (fakes, log capture, leak probes).
+    files: ['classroom_sdk/src/**/*.{ts,tsx}', 'app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/*_test_kit.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['**/platform/testing/*', '@kavla/classroom_sdk/platform/testing/*'],
+          message: 'platform/testing holds stand-ins for tests only; production code must not import it.',
+        }],
+      }],
+    },
+  },
 );

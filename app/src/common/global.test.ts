@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
-import { fakeCredentialStore, type FakeCredentialStore } from '@kavla/classroom_sdk/platform/device/credential_store';
-import { fakePreferences, type FakePreferences } from '@kavla/classroom_sdk/platform/device/preferences';
+import {
+  fakeCredentialStore,
+  fakePreferences,
+  type FakeCredentialStore,
+  type FakePreferences,
+} from '@kavla/classroom_sdk/platform/testing/fake_device';
 import { resetPlatformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
 import { DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';

@@ -4,8 +4,12 @@ import { vi } from 'vitest';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
-import { fakeCredentialStore, type FakeCredentialStore } from '@kavla/classroom_sdk/platform/device/credential_store';
-import { fakePreferences, type FakePreferences } from '@kavla/classroom_sdk/platform/device/preferences';
+import {
+  fakeCredentialStore,
+  fakePreferences,
+  type FakeCredentialStore,
+  type FakePreferences,
+} from '@kavla/classroom_sdk/platform/testing/fake_device';
 import { setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';

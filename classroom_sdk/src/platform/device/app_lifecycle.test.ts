@@ -1,12 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CapacitorAppLifecycle,
-  fakeAppLifecycle,
-  WebAppLifecycle,
-  type AppLifecycleEvent,
-  type AppLifecyclePlugin,
-} from './app_lifecycle.ts';
+import { CapacitorAppLifecycle, WebAppLifecycle, type AppLifecycleEvent, type AppLifecyclePlugin } from './app_lifecycle.ts';
+import { fakeAppLifecycle } from '../testing/fake_device.ts';
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

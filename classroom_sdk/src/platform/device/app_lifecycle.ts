@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 import { LogUtils } from '../../util/log_utils.ts';
 
 export type AppLifecycleEvent = 'resume' | 'pause';
@@ -72,30 +72,4 @@ export class WebAppLifecycle implements AppLifecycleService {
 /** The app plugin on a device, page visibility in a browser. */
 export function createAppLifecycle(): AppLifecycleService {
   return Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle();
-}
-
-export interface FakeAppLifecycle extends AppLifecycleService {
-  emit(event: AppLifecycleEvent): void;
-  /** Subscribers right now, to check that listeners are released. */
-  readonly listenerCount: number;
-}
-
-/** A scriptable stand-in for tests. */
-export function fakeAppLifecycle(): FakeAppLifecycle {
-  const events = new Subject<AppLifecycleEvent>();
-  let listeners = 0;
-  return {
-    events$: new Observable<AppLifecycleEvent>((subscriber) => {
-      listeners += 1;
-      const subscription = events.subscribe(subscriber);
-      return () => {
-        listeners -= 1;
-        subscription.unsubscribe();
-      };
-    }),
-    emit: (event) => events.next(event),
-    get listenerCount() {
-      return listeners;
-    },
-  };
 }

@@ -3,7 +3,6 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { wrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { copyBytes } from '../../util/bytes.ts';
 import { LogUtils } from '../../util/log_utils.ts';
-import { inMemoryStore, type InMemoryStore } from '../testing/in_memory_store.ts';
 
 /**
  * The protected store of credentials (bearer token, remembered password). Nothing put here
@@ -248,11 +247,4 @@ export class WebCryptoCredentialStore implements CredentialStore {
 /** The secure-storage plugin on a device; the sealed IndexedDB store in a browser. */
 export function createCredentialStore(): CredentialStore {
   return Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore();
-}
-
-export type FakeCredentialStore = CredentialStore & InMemoryStore;
-
-/** An in-memory stand-in for tests. */
-export function fakeCredentialStore(initial: Record<string, string> = {}): FakeCredentialStore {
-  return inMemoryStore(initial);
 }

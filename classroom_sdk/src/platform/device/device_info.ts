@@ -23,11 +23,3 @@ export const capacitorDeviceInfo: DeviceInfoService = {
     return { platform: info.platform, model: info.model };
   },
 };
-
-/** A scriptable stand-in for tests; a failing one runs on `platform`. */
-export function fakeDeviceInfo(info: DeviceInfo | Error, platform: DevicePlatform = 'ios'): DeviceInfoService {
-  return {
-    platform: () => (info instanceof Error ? platform : info.platform),
-    getInfo: () => (info instanceof Error ? Promise.reject(info) : Promise.resolve(info)),
-  };
-}

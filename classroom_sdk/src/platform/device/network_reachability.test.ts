@@ -2,12 +2,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { expect, it, vi } from 'vitest';
 import { captureLogs } from '../testing/log_capture.ts';
-import {
-  CapacitorNetworkReachability,
-  fakeNetworkReachability,
-  UNKNOWN_NETWORK_STATUS,
-  type NetworkStatus,
-} from './network_reachability.ts';
+import { CapacitorNetworkReachability, UNKNOWN_NETWORK_STATUS, type NetworkStatus } from './network_reachability.ts';
+import { fakeNetworkReachability } from '../testing/fake_device.ts';
 
 const logs = captureLogs();
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { BehaviorSubject, Observable, skip } from 'rxjs';
+import { Observable } from 'rxjs';
 import { LogUtils } from '../../util/log_utils.ts';
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -61,19 +61,4 @@ export class CapacitorNetworkReachability implements NetworkReachabilityService 
       void handle?.remove();
     };
   });
-}
-
-export interface FakeNetworkReachability extends NetworkReachabilityService {
-  /** Sets the status and notifies subscribers. */
-  setStatus(status: NetworkStatus): void;
-}
-
-/** A scriptable stand-in for tests. */
-export function fakeNetworkReachability(initial: NetworkStatus = { connected: true, connectionType: 'wifi' }): FakeNetworkReachability {
-  const status = new BehaviorSubject<NetworkStatus>(initial);
-  return {
-    getStatus: () => Promise.resolve(status.value),
-    changes$: status.pipe(skip(1)),
-    setStatus: (next) => status.next(next),
-  };
 }

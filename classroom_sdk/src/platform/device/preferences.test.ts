@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferences, fakePreferences, type PreferencesService } from './preferences.ts';
+import { CapacitorPreferences, type PreferencesService } from './preferences.ts';
+import { fakePreferences } from '../testing/fake_device.ts';
 
 afterEach(() => localStorage.clear());
 

@@ -1,5 +1,4 @@
 import { Preferences } from '@capacitor/preferences';
-import { inMemoryStore, type InMemoryStore } from '../testing/in_memory_store.ts';
 
 /**
  * The key-value store of texts that survives restarts. Not for secrets: those go to the
@@ -31,11 +30,4 @@ export class CapacitorPreferences implements PreferencesService {
   async remove(key: string): Promise<void> {
     await this.plugin.remove({ key });
   }
-}
-
-export type FakePreferences = PreferencesService & InMemoryStore;
-
-/** An in-memory stand-in for tests. */
-export function fakePreferences(initial: Record<string, string> = {}): FakePreferences {
-  return inMemoryStore(initial);
 }

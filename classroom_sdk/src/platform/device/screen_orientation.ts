@@ -51,29 +51,3 @@ export class CapacitorScreenOrientation implements ScreenOrientationService {
     });
   }
 }
-
-export interface FakeScreenOrientation extends ScreenOrientationService {
-  /** The last lock asked for, or 'unlocked'. */
-  readonly current: ScreenOrientationLock | 'unlocked';
-  /** Every call in order. */
-  readonly calls: ReadonlyArray<ScreenOrientationLock | 'unlocked'>;
-}
-
-/** A recording stand-in for tests. */
-export function fakeScreenOrientation(): FakeScreenOrientation {
-  const calls: Array<ScreenOrientationLock | 'unlocked'> = [];
-  return {
-    calls,
-    get current() {
-      return calls.at(-1) ?? 'unlocked';
-    },
-    lock: (orientation) => {
-      calls.push(orientation);
-      return Promise.resolve();
-    },
-    unlock: () => {
-      calls.push('unlocked');
-      return Promise.resolve();
-    },
-  };
-}

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CapacitorAppLifecycle, createAppLifecycle, WebAppLifecycle } from './app_lifecycle.ts';
-import { createCredentialStore, fakeCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from './credential_store.ts';
-import { fakePreferences } from './preferences.ts';
+import { createCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from './credential_store.ts';
+import { fakeCredentialStore } from '../testing/fake_device.ts';
+import { fakePreferences } from '../testing/fake_device.ts';
 import { platformServices, resetPlatformServices, setPlatformServices } from './services.ts';
 
 afterEach(() => {

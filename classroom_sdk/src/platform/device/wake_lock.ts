@@ -105,25 +105,3 @@ export class WebWakeLock implements WakeLockService {
     }
   }
 }
-
-export interface FakeWakeLock extends WakeLockService {
-  readonly isOn: boolean;
-}
-
-/** A stand-in for tests that remembers whether the screen is kept on. */
-export function fakeWakeLock(): FakeWakeLock {
-  let on = false;
-  return {
-    get isOn() {
-      return on;
-    },
-    keepOn: () => {
-      on = true;
-      return Promise.resolve();
-    },
-    allowSleep: () => {
-      on = false;
-      return Promise.resolve();
-    },
-  };
-}
