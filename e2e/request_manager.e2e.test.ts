@@ -86,6 +86,9 @@ test('REST calls answer their envelopes through the browser client', async () =>
 
 test('a call that hears nothing for 10 s answers -1', async () => {
   const page = await openHarness({ clock: true });
+  // The installed clock runs along with real time until paused: on a busy machine the wait
+  // for the server below would otherwise count towards the ten seconds.
+  await page.clock.pauseAt(Date.now() + 60_000);
   const arrived = once(requestTestEvents(api.state), 'arrived');
   await page.evaluate(() => {
     const w = window as unknown as { requestHarness: RequestHarness; pending: Promise<unknown>; settled: boolean };

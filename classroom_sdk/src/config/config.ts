@@ -35,7 +35,7 @@ export const config = Object.freeze({
   /** Single sign-on ticket service of the education platform. */
   ssoTicketUrl: text('VITE_SSO_TICKET_URL', 'http://127.0.0.1:8789/sso/v1/tickets'),
   ssoServiceUrl: text('VITE_SSO_SERVICE_URL', 'http://127.0.0.1:8789/sso/service'),
-  /** Prefix of the initial password shown after a first single sign-on. */
+  /** Start of the initial password that a first sign-on through the platform shows. */
   initialPasswordPrefix: text('VITE_INITIAL_PASSWORD_PREFIX'),
 });
 

@@ -65,7 +65,7 @@ export class CourseSocketDispatcher {
   private readonly events = new EventBus();
   private eventsClosed = false;
   private _courseSocket: CourseSocket | undefined;
-  /** Set when the connection ended without the client closing it; cleared by `resetSocket`. */
+  /** True once the server or the network ended the connection; `resetSocket` clears it. */
   socketDone = false;
 
   constructor(

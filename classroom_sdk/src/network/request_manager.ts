@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
-import { CancelledError } from '../platform/errors.ts';
+import { CancelledError, errorMessage } from '../platform/errors.ts';
 import type { FileStore } from '../platform/device/file_store.ts';
 import { platformServices } from '../platform/device/services.ts';
 import { jsonText, LogUtils } from '../util/log_utils.ts';
@@ -9,7 +9,7 @@ import { CallControl } from './call_control.ts';
 import { CancelToken } from './cancel_token.ts';
 import { ResponseHeaders } from './response_headers.ts';
 import { FAILURE, NETWORK_FAILURE, ResponseResult } from './response_result.ts';
-import { failureKind, failureMessage, innerError, isSocketLevelFailure } from './transport_failure.ts';
+import { failureKind, innerError, isSocketLevelFailure } from './transport_failure.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -114,7 +114,7 @@ class RequestManagerImpl {
       return result;
     } catch (error) {
       LogUtils.e(TAG, `请求 ${path} 失败 #${String(error)}`);
-      LogUtils.v(TAG, `message:${failureMessage(error)},error:${String(innerError(error))},` +
+      LogUtils.v(TAG, `message:${errorMessage(error)},error:${String(innerError(error))},` +
         `type:${failureKind(error)}`);
       return failureResult(error, control);
     } finally {

@@ -9,13 +9,13 @@ export interface HttpAnswer {
 }
 
 /**
- * The envelope of every REST result. `errorCode` 200 is success; 1 the server could not
- * be reached; -1 any other failure of the HTTP layer or an error answer whose body is no
- * JSON object; anything else is the server's own "errorCode".
+ * What every REST call answers. `errorCode`: 200 for success, 1 when no connection could be
+ * made, -1 for other HTTP-level failures and for error answers without a JSON object body,
+ * else the code the server put in its "errorCode".
  */
 export class ResponseResult<T = unknown> {
   errorCode: number | undefined;
-  /** The empty text on success, else the server's message or a translated text. */
+  /** "" for a success; otherwise the server's own message, or one of our translated texts. */
   msg: string | undefined;
   /** The answer's headers; absent when no answer arrived. */
   headers: ResponseHeaders | undefined;

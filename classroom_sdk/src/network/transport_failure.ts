@@ -40,10 +40,6 @@ export function failureKind(error: unknown): string {
   return codeOf(error) ?? (error instanceof Error ? error.name : typeof error);
 }
 
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function innerError(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
 }

@@ -13,7 +13,7 @@ export const StringUtils = {
     return text !== undefined && text !== null && RIGHT_PHONE.test(text);
   },
 
-  /** 8 to 30 characters, not only digits, not only letters, not only other characters. */
+  /** Length 8 to 30, mixing at least two kinds of character (digits, letters, the rest). */
   isRightPwd(text: string | null | undefined): boolean {
     return text !== undefined && text !== null && RIGHT_PWD.test(text);
   },

@@ -4,8 +4,8 @@ export function hex(bytes: Uint8Array): string {
 }
 
 /** "0a 03 'app'" as hex: hex pairs as written, quoted text as its UTF-8 bytes. */
-export function wire(spec: string): string {
-  return (spec.match(/'[^']*'|\S+/g) ?? [])
+export function wire(layout: string): string {
+  return (layout.match(/'[^']*'|\S+/g) ?? [])
     .map((token) => (token.startsWith("'") ? hex(new TextEncoder().encode(token.slice(1, -1))) : token))
     .join('');
 }

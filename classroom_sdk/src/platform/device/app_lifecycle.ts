@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { LogUtils } from '../../util/log_utils.ts';
+import { errorMessage } from '../errors.ts';
 
 export type AppLifecycleEvent = 'resume' | 'pause';
 
@@ -31,7 +32,7 @@ export class CapacitorAppLifecycle implements AppLifecycleService {
           else handles.push(handle);
         },
         (error: unknown) => {
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = errorMessage(error);
           LogUtils.w('CapacitorAppLifecycle', `no ${event} notices: ${reason}`);
         },
       );

@@ -2,6 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Observable } from 'rxjs';
 import { LogUtils } from '../../util/log_utils.ts';
+import { errorMessage } from '../errors.ts';
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -34,7 +35,7 @@ export class CapacitorNetworkReachability implements NetworkReachabilityService 
     try {
       return toStatus(await this.plugin.getStatus());
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       LogUtils.w('CapacitorNetworkReachability', `status unavailable: ${reason}`);
       return UNKNOWN_NETWORK_STATUS;
     }
@@ -52,7 +53,7 @@ export class CapacitorNetworkReachability implements NetworkReachabilityService 
           else handle = h;
         },
         (error: unknown) => {
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = errorMessage(error);
           LogUtils.w('CapacitorNetworkReachability', `no change notices: ${reason}`);
         },
       );

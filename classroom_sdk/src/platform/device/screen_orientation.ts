@@ -1,5 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { LogUtils } from '../../util/log_utils.ts';
+import { errorMessage } from '../errors.ts';
 
 export type ScreenOrientationLock = 'portrait' | 'landscape';
 
@@ -38,7 +39,7 @@ export class CapacitorScreenOrientation implements ScreenOrientationService {
       const settle = (error?: unknown) => {
         clearTimeout(timer);
         if (error !== undefined) {
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = errorMessage(error);
           LogUtils.w('CapacitorScreenOrientation', `${what} refused: ${reason}`);
         }
         resolve();

@@ -1,4 +1,5 @@
 import { LogUtils } from '../../util/log_utils.ts';
+import { errorMessage } from '../errors.ts';
 
 /**
  * Keeps the screen on during a lesson. Both calls resolve in every case; where the platform
@@ -84,7 +85,7 @@ export class WebWakeLock implements WakeLockService {
       try {
         this.handle = await wakeLock.request('screen');
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = errorMessage(error);
         LogUtils.w('WebWakeLock', `wake lock refused: ${reason}`);
       } finally {
         this.pending = undefined;
@@ -100,7 +101,7 @@ export class WebWakeLock implements WakeLockService {
     try {
       await handle.release();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       LogUtils.w('WebWakeLock', `wake lock release failed: ${reason}`);
     }
   }
