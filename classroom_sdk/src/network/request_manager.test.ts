@@ -10,7 +10,7 @@ import {
 } from '@kavla/devserver/routes/request_test_routes';
 import { Global } from '../global.ts';
 import type { FileStore } from '../platform/device/file_store.ts';
-import { CancelledError, StorageError } from '../platform/errors.ts';
+import { CancelledError, NetworkError, StorageError } from '../platform/errors.ts';
 import { memoryFileBackend, memoryFileStore, memoryFileStoreWithTransfers } from '../platform/testing/memory_file_store.ts';
 import { platformServices, setPlatformServices } from '../platform/device/services.ts';
 import { LogUtils, type LogRecord } from '../util/log_utils.ts';
@@ -433,10 +433,10 @@ describe('download', () => {
     expect(store.files.size).toBe(0);
   });
 
-  it('a refused connection fails the future, not as a cancellation', async () => {
+  it('a refused connection fails the future with a network error, not as a cancellation', async () => {
     const error = await RequestManager().download(`http://127.0.0.1:${closedPort}/x`, '/tmp/e.bin').then(
       () => undefined, (e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(NetworkError);
     expect(isCancellation(error)).toBe(false);
     expect(store.files.size).toBe(0);
   });
@@ -521,7 +521,8 @@ describe('download', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(String(error)).toContain('connect timeout');
     expect(isCancellation(error)).toBe(false);
     expect(store.files.size).toBe(0);
   });

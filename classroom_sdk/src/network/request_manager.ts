@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
-import { CancelledError, errorMessage } from '../platform/errors.ts';
+import { CancelledError, NetworkError, StorageError, errorMessage } from '../platform/errors.ts';
 import type { FileStore } from '../platform/device/file_store.ts';
 import { platformServices } from '../platform/device/services.ts';
 import { jsonText, LogUtils } from '../util/log_utils.ts';
@@ -167,7 +167,8 @@ class RequestManagerImpl {
    * Downloads `url` into the file `savePath`; true only for status 200. The answer streams
    * into a file beside `savePath` and is renamed into place once whole: nothing is left at
    * `savePath` on another status, a failure or a cancellation. Transport failures fail the
-   * future; a cancellation fails it with `CancelledError`, a failing store with `StorageError`.
+   * future with `NetworkError`; a cancellation fails it with `CancelledError`, a failing store
+   * with `StorageError`.
    */
   async download(
     url: string,
@@ -408,11 +409,18 @@ function temporaryPathFor(savePath: string): string {
   return `${savePath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
 }
 
-/** A cancellation as `CancelledError`, a connect time-out as such; anything else as it came. */
+/**
+ * What a failed download fails with: `CancelledError` for its token, `StorageError` from the
+ * store as it came, `NetworkError` for everything on the way (a time-out included).
+ */
 function settledFailure(error: unknown, control: CallControl): unknown {
-  if (control.timedOut) return new AxiosError(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
+  if (control.timedOut) {
+    const timeout = new AxiosError(`connect timeout of ${CONNECT_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
+    return new NetworkError(timeout.message, { cause: timeout });
+  }
   if (control.signal.aborted) return new CancelledError('download cancelled', { cause: error });
-  return error;
+  if (error instanceof StorageError || error instanceof CancelledError || error instanceof NetworkError) return error;
+  return new NetworkError(errorMessage(error), { cause: error });
 }
 
 /** Streams the body into a file beside `savePath`, then renames it into place; a part is never left. */
