@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
+import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
 type Outcome = { state: 'pending' } | { state: 'settled'; value: unknown } | { state: 'failed'; error: string };
 
@@ -38,8 +39,8 @@ let page: Page;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-async function openHarness(): Promise<Page> {
-  const opened = await browser.newPage({ viewport: { width: 375, height: 667 } });
+async function openHarness(viewport = { width: 375, height: 667 }): Promise<Page> {
+  const opened = await browser.newPage({ viewport });
   await opened.goto(`${inject('harnessUrl')}#dialogs`);
   await opened.getByRole('heading', { name: '对话框' }).waitFor();
   return opened;
@@ -291,6 +292,24 @@ describe('progress dialog', () => {
     expect(await routes()).toEqual(['page', 'dialog']);
     await page.locator('[data-button="cancel"]').click();
     await expectOutcome(confirm, false);
+  });
+});
+
+describe('looks', () => {
+  test.each(VIEW_SIZES)('the dialogs with long texts at $name size', async ({ name, width, height }) => {
+    // The screen is fitted to the window at start, so each size gets its own page.
+    page = await openHarness({ width, height });
+    const long = '网络连接已断开，请检查网络设置后重试。'.repeat(4);
+    await page.evaluate((text: string) => window.dialogs.confirm('提示', text, '重试', '取消'), long);
+    await page.locator('[data-dialog="confirm"]').waitFor();
+    await saveScreenshot(page, `dialogs_confirm_${name}`);
+    await page.evaluate(() => window.dialogs.progress('文件加载中，请稍等...'));
+    await page.evaluate(() => window.dialogs.setProgress(0.4));
+    await page.getByRole('progressbar').waitFor();
+    await saveScreenshot(page, `dialogs_progress_over_confirm_${name}`);
+    await page.evaluate(() => window.dialogs.selected('bottomCenter'));
+    await page.locator('[data-dialog="selected"]').waitFor();
+    await saveScreenshot(page, `dialogs_selected_${name}`);
   });
 });
 
