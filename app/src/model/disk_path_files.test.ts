@@ -28,6 +28,7 @@ describe('values read from an entry path', () => {
     expect(entry.rawName).toBe(rawName);
     expect(entry.lastPath).toBe(lastPath);
     expect(entry.iconName).toBe(icon);
+    expect((entry.icon.props as { src: string }).src).toMatch(new RegExp(`images/${icon}\\.png$`));
   });
 
   test('an entry without a path has no values', () => {

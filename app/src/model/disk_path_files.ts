@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
 import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
+import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
 import type { FileType } from './file_type.ts';
 import {
   FOLDER_TYPE,
@@ -91,9 +93,14 @@ export class Infos {
     return entryLastPath(this);
   }
 
-  /** Asset name of the icon; the views show it through `ImageUtils.asset`. */
+  /** Asset name of the icon. */
   get iconName(): string {
     return entryIconName(this);
+  }
+
+  /** The icon as an image view. */
+  get icon(): ReactElement {
+    return ImageUtils.asset(this.iconName);
   }
 }
 

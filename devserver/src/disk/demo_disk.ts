@@ -67,8 +67,13 @@ export function demoPng(width = 64, height = 48): Buffer {
   ]);
 }
 
-/** The demo student's disk: a few folders and files of every kind the list tells apart. */
+/** The demo students' disks: for "10001" a few folders and files of every kind the list tells apart. */
 export function seedDemoDisk(store: DiskStore, userId: string): void {
+  if (userId === '10002') {
+    store.seedFolder(userId, '/笔记');
+    store.seedFile(userId, '/笔记', '第一课笔记.pdf', demoPdf('Notes'));
+    return;
+  }
   if (userId !== '10001') return;
   const day = (offset: number, time: string) => {
     const date = new Date(Date.now() - offset * 86_400_000);

@@ -185,7 +185,7 @@ export function CloudDiskPage() {
   const s = diskTexts();
   const atRoot = current.path === '/';
   // The back key goes up a folder, but only while this tab is the one shown.
-  useLeaveGuard(() => (root.current?.offsetParent ? controller.willPop() : true));
+  useLeaveGuard(() => (root.current && !root.current.closest('[hidden]') ? controller.willPop() : true));
   return (
     <div ref={root} className={styles.page} data-page="cloud-disk">
       <DiskTitleBar
