@@ -7,6 +7,10 @@ import { registerRoutes } from './routes/index.ts';
 import { seedState, type DevState } from './seed.ts';
 import { GroupServer } from './group_server/group_server.ts';
 import { registerTeacherRoutes } from './group_server/teacher_routes.ts';
+import { MeetingService, type MeetingServiceOptions } from './meeting/meeting_service.ts';
+import { seedMeetings } from './meeting/meeting_seed.ts';
+import { registerTeacherPageRoutes } from './meeting/teacher_page_routes.ts';
+import { MEETING_SOCKET_PATH } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -21,6 +25,8 @@ export interface DevServerOptions {
   testRoutes?: boolean;
   /** Folder of the stored data (the cloud disk); a fresh temporary folder when not given. */
   dataDir?: string;
+  /** The video-meeting stand-in's settings. */
+  meeting?: MeetingServiceOptions;
 }
 
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
@@ -33,6 +39,8 @@ export interface DevServer {
   state: DevState;
   /** The classroom group server on "/ws" and its teacher controls. */
   groups: GroupServer;
+  /** The video-meeting stand-in on "/meeting/ws" and its teacher page. */
+  meetings: MeetingService;
   router: Router;
   /** Adds a WebSocket endpoint ("/ws", say). */
   onSocket(path: string, handler: SocketHandler): void;
@@ -113,6 +121,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const groups = new GroupServer(state);
   socketHandlers.set('/ws', (ws, req) => groups.accept(ws, req));
   registerTeacherRoutes(router, groups);
+  const meetings = new MeetingService(options.meeting);
+  seedMeetings(meetings);
+  socketHandlers.set(MEETING_SOCKET_PATH, (ws) => meetings.accept(ws));
+  registerTeacherPageRoutes(router);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   const server: Server = createServer((req, res) => {
@@ -194,10 +206,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state,
     router,
     groups,
+    meetings,
     onSocket: (path, handler) => socketHandlers.set(path, handler),
     close: () =>
       new Promise<void>((resolve) => {
         groups.close();
+        meetings.close();
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         server.closeAllConnections();

@@ -28,6 +28,11 @@ export const config = Object.freeze({
    */
   vidoraAppKey: text('VITE_VIDORA_APP_KEY'),
   vidoraAppSecret: text('VITE_VIDORA_APP_SECRET'),
+  /**
+   * WebSocket address of the meeting service that the browser meeting uses in place of
+   * the SDK; empty: "/meeting/ws" on the REST server's host.
+   */
+  meetingServiceUrl: text('VITE_MEETING_SERVICE_URL'),
   /** Crash reporting: enabled only when an id is given. */
   crashReportDsn: text('VITE_CRASH_REPORT_DSN'),
   crashReportAndroidId: text('VITE_CRASH_REPORT_ANDROID_ID'),
