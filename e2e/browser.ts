@@ -17,14 +17,23 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set KAVLA_CHROMIUM to its path');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * For meeting tests: a fake camera, microphone and screen, no permission prompts, and
+ * WebRTC on the loopback interface with plain (not mDNS-hidden) addresses.
+ */
+export const MEETING_BROWSER_ARGS: readonly string[] = [
+  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns',
+];
+
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // Keep the browser off the network: this machine allows loopback only.
     args: [
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
+      '--disable-component-update', '--disable-sync', ...extraArgs,
     ],
   });
 }

@@ -123,6 +123,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerTeacherRoutes(router, groups);
   const meetings = new MeetingService(options.meeting);
   seedMeetings(meetings);
+  await meetings.start();
   socketHandlers.set(MEETING_SOCKET_PATH, (ws) => meetings.accept(ws));
   registerTeacherPageRoutes(router);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });

@@ -7,6 +7,7 @@ import type {
   MeetingUserDetails,
   SignalData,
 } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
+import { TurnRelay } from './turn_relay.ts';
 
 /** Who a meeting token lets in, and into which meeting. */
 export interface MeetingIdentity {
@@ -103,8 +104,17 @@ export class MeetingService {
   private readonly meetings = new Map<string, Meeting>();
   private readonly clients = new Set<Client>();
   private lastUserId = FIRST_USER_ID - 1;
+  /** On loopback the media go through this relay only: browsers reach nothing else. */
+  private readonly relay: TurnRelay | undefined;
 
-  constructor(private readonly options: MeetingServiceOptions = {}) {}
+  constructor(private readonly options: MeetingServiceOptions = {}) {
+    this.relay = options.loopbackOnly === false ? undefined : new TurnRelay();
+  }
+
+  /** Starts the media relay, when there is one. */
+  async start(): Promise<void> {
+    await this.relay?.start();
+  }
 
   /** Lets the holder of `token` into `identity.meetingId` as that user. */
   addToken(token: string, identity: MeetingIdentity): void {
@@ -148,6 +158,7 @@ export class MeetingService {
     for (const client of this.clients) client.ws.terminate();
     this.clients.clear();
     this.meetings.clear();
+    this.relay?.close();
   }
 
   private onFrame(client: Client, data: RawData, isBinary: boolean): void {
@@ -252,7 +263,9 @@ export class MeetingService {
     const answer: JoinAnswer = {
       self: { ...details },
       users: this.usersOf(meetingId),
-      candidateFilter: this.options.loopbackOnly === false ? 'none' : 'loopback',
+      candidateFilter: this.relay ? 'loopback' : 'none',
+      iceServers: this.relay ? [{ urls: this.relay.url, ...this.relay.issueCredentials() }] : [],
+      relayOnly: this.relay !== undefined,
     };
     if (meeting.share) answer.share = { ...meeting.share };
     this.broadcast(meeting, { event: 'usersJoin', users: [{ ...details }] }, client);

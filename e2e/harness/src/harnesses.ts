@@ -12,4 +12,5 @@ export const harnesses: Record<string, Harness> = {
   tool_stage: () => import('./tool_stage.tsx').then((m) => m.default),
   app_widgets: () => import('./app_widgets.tsx').then((m) => m.default),
   timetable: () => import('./timetable.tsx').then((m) => m.default),
+  meeting: () => import('./meeting.tsx').then((m) => m.default),
 };

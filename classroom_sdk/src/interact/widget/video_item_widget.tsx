@@ -27,7 +27,7 @@ export function VideoItemWidget({ name, userId, type, isAudioOpen, canvas }: Vid
         <KavlaVideoView userId={userId} type={type} />
       </div>
       {type !== VideoDisplayType.DRAGGED && (
-        <div className={styles.nameBar} style={{ height: h(12), padding: `0 ${w(3)}px`, gap: w(2), fontSize: sp(7) }}>
+        <div className={styles.nameBar} style={{ height: h(12), padding: `0 ${w(3)}px`, gap: w(2), fontSize: sp(8) }}>
           <span className={styles.name}>{name}</span>
           {ImageUtils.asset(isAudioOpen ? 'ic_microphone_on' : 'ic_microphone_off', 'classroom_sdk', {
             className: styles.mic,

@@ -26,6 +26,9 @@ export interface JoinAnswer {
   share?: { userId: number; streamId: string };
   /** "loopback": clients keep only 127.0.0.1 candidates (the service runs for tests). */
   candidateFilter: 'loopback' | 'none';
+  /** Relays the media may go through; with `relayOnly` they go through nothing else. */
+  iceServers: Array<{ urls: string; username: string; credential: string }>;
+  relayOnly: boolean;
 }
 
 export type MeetingRequest =

@@ -11,15 +11,17 @@ export interface SelectedPair {
 }
 
 /**
- * The media connection to one other meeting user. Either side may add or remove tracks at
- * any time; offers that cross are settled by the "polite" side giving way, so both ends
- * run the same code.
+ * The media connection to one other meeting user. The side that starts it sends its
+ * tracks with the first offer; the other side puts its own tracks into its answer, so a
+ * new connection needs one exchange. Later, either side may add or remove tracks; offers
+ * that cross are settled by the "polite" side giving way.
  */
 export class PeerLink {
   readonly connection: RTCPeerConnection;
   private makingOffer = false;
   private ignoreOffer = false;
   private closed = false;
+  private tracksAttached = false;
   /** The other user's streams as they arrived, by stream id. */
   private readonly remoteStreams = new Map<string, MediaStream>();
 
@@ -27,11 +29,14 @@ export class PeerLink {
     readonly remoteUserId: number,
     private readonly polite: boolean,
     private readonly filter: CandidateFilter,
+    ice: Pick<RTCConfiguration, 'iceServers' | 'iceTransportPolicy'>,
     private readonly sendSignal: (data: SignalData) => void,
     private readonly onStreams: (link: PeerLink) => void,
+    /** Adds this side's tracks; run once, when this side starts or first answers. */
+    private readonly attachTracks: (link: PeerLink) => void,
+    starts: boolean,
   ) {
-    // No STUN or TURN server: the meeting's users reach each other directly.
-    this.connection = new RTCPeerConnection({ iceServers: [] });
+    this.connection = new RTCPeerConnection(ice);
     this.connection.addEventListener('negotiationneeded', () => void this.offer());
     this.connection.addEventListener('icecandidate', ({ candidate }) => {
       if (!candidate || !candidate.candidate || !keepsCandidate(this.filter, candidate.candidate)) return;
@@ -42,6 +47,13 @@ export class PeerLink {
       track.addEventListener('ended', () => this.onStreams(this));
       this.onStreams(this);
     });
+    if (starts) this.attach();
+  }
+
+  private attach(): void {
+    if (this.tracksAttached) return;
+    this.tracksAttached = true;
+    this.attachTracks(this);
   }
 
   /** The other user's stream of that id, once its first track arrived. */
@@ -70,6 +82,7 @@ export class PeerLink {
         if (this.ignoreOffer) return;
         await this.connection.setRemoteDescription(description);
         if (description.type === 'offer') {
+          this.attach();
           await this.connection.setLocalDescription();
           this.sendDescription();
         }

@@ -43,6 +43,7 @@ export class WebMeeting {
   private screen: { stream: MediaStream; senders: Map<number, RTCRtpSender[]> } | undefined;
   private cameraSenders = new Map<number, RTCRtpSender[]>();
   private filter: CandidateFilter = 'loopback';
+  private ice: Pick<RTCConfiguration, 'iceServers' | 'iceTransportPolicy'> = {};
 
   constructor(
     private readonly serviceUrl: () => string | undefined,
@@ -103,11 +104,13 @@ export class WebMeeting {
     this.camera = camera;
     this.self = answer.self;
     this.filter = answer.candidateFilter;
+    this.ice = { iceServers: answer.iceServers, iceTransportPolicy: answer.relayOnly ? 'relay' : 'all' };
     this.media.localUserId = answer.self.userId;
     this.media.set('camera', answer.self.userId, camera);
     for (const user of answer.users) this.users.set(user.userId, user);
     if (answer.share) this.shares.set(answer.share.userId, answer.share.streamId);
-    for (const user of answer.users) if (user.userId !== answer.self.userId) this.link(user.userId);
+    // The newcomer calls everyone already there; they answer.
+    for (const user of answer.users) if (user.userId !== answer.self.userId) this.link(user.userId, true);
     this.publishUsers();
   }
 
@@ -210,19 +213,22 @@ export class WebMeeting {
     return true;
   }
 
-  private link(userId: number): PeerLink {
+  private link(userId: number, starts: boolean): PeerLink {
     const existing = this.links.get(userId);
     if (existing) return existing;
     const self = this.self!;
     // The user who joined later gives way when both ends offer at once.
-    const link = new PeerLink(userId, self.userId > userId, this.filter,
+    const link = new PeerLink(userId, self.userId > userId, this.filter, this.ice,
       (data) => void this.signalling?.request('signal', { to: userId, data }).catch((error: unknown) => {
         LogUtils.w(TAG, `signal to ${userId} failed: ${String(error)}`);
       }),
-      (changed) => this.showRemote(changed));
+      (changed) => this.showRemote(changed),
+      (attaching) => {
+        if (this.camera) this.cameraSenders.set(userId, attaching.addTracks(this.camera));
+        if (this.screen) this.screen.senders.set(userId, attaching.addTracks(this.screen.stream));
+      },
+      starts);
     this.links.set(userId, link);
-    if (this.camera) this.cameraSenders.set(userId, link.addTracks(this.camera));
-    if (this.screen) this.screen.senders.set(userId, link.addTracks(this.screen.stream));
     return link;
   }
 
@@ -237,10 +243,8 @@ export class WebMeeting {
   private onNotice(notice: MeetingNotice): void {
     switch (notice.event) {
       case 'usersJoin': {
-        for (const user of notice.users) {
-          this.users.set(user.userId, user);
-          if (this.self && user.userId !== this.self.userId) this.link(user.userId);
-        }
+        // A newcomer calls; its link starts with its first offer.
+        for (const user of notice.users) this.users.set(user.userId, user);
         this.publishUsers();
         this.notices.next({ method: 'onMeetingUserJoin', arguments: notice.users.map((user) => user.userId) });
         return;
@@ -276,7 +280,7 @@ export class WebMeeting {
       }
       case 'signal': {
         if (!this.self || !this.users.has(notice.from)) return;
-        void this.link(notice.from).receive(notice.data);
+        void this.link(notice.from, false).receive(notice.data);
         return;
       }
     }
