@@ -25,6 +25,9 @@ export default tseslint.config(
         patterns: [{
           group: ['**/platform/testing/*', '@kavla/classroom_sdk/platform/testing/*'],
           message: 'platform/testing holds stand-ins for tests only; production code must not import it.',
+        }, {
+          group: ['**/plugin/testing/*', '@kavla/classroom_sdk/plugin/testing/*'],
+          message: 'plugin/testing holds the fake meeting SDK for tests only; production code must not import it.',
         }],
       }],
     },
