@@ -8,7 +8,7 @@ import { seedState, type DevState } from './seed.ts';
 import { GroupServer } from './group_server/group_server.ts';
 import { registerTeacherRoutes } from './group_server/teacher_routes.ts';
 import { MeetingService, type MeetingServiceOptions } from './meeting/meeting_service.ts';
-import { seedMeetings } from './meeting/meeting_seed.ts';
+import { joinedMeetingIdentity, seedMeetings } from './meeting/meeting_seed.ts';
 import { registerTeacherPageRoutes } from './meeting/teacher_page_routes.ts';
 import { MEETING_SOCKET_PATH } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
 
@@ -121,7 +121,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const groups = new GroupServer(state);
   socketHandlers.set('/ws', (ws, req) => groups.accept(ws, req));
   registerTeacherRoutes(router, groups);
-  const meetings = new MeetingService(options.meeting);
+  const meetings = new MeetingService({
+    resolveToken: (token) => joinedMeetingIdentity(state, token),
+    ...options.meeting,
+  });
   seedMeetings(meetings);
   await meetings.start();
   socketHandlers.set(MEETING_SOCKET_PATH, (ws) => meetings.accept(ws));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import type { JoinAnswer, MeetingNotice } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
 import { startDevServer, type DevServer } from '../server.ts';
+import { DEMO_TOKEN } from '../seed.ts';
 import { DEMO_MEETING } from './meeting_seed.ts';
 
 let server: DevServer;
@@ -53,12 +54,13 @@ class Client {
   }
 
   /** Initialised, logged in and joined with `token`. */
-  static async joined(token: string, streamId = `camera-${token}`): Promise<{ client: Client; answer: JoinAnswer }> {
+  static async joined(token: string, streamId = `camera-${token}`, meetingId: string = DEMO_MEETING.meetingId):
+    Promise<{ client: Client; answer: JoinAnswer }> {
     const client = await Client.open();
     await client.request('init', { appKey: 'K'.repeat(36), appSecret: 'S'.repeat(36) });
     await client.request('login', { token });
     const answer = await client.request('join', {
-      meetingId: DEMO_MEETING.meetingId, meetingNo: DEMO_MEETING.meetingNo, cameraStreamId: streamId, audio: true, video: true,
+      meetingId, meetingNo: DEMO_MEETING.meetingNo, cameraStreamId: streamId, audio: true, video: true,
     }) as JoinAnswer;
     return { client, answer };
   }
@@ -120,6 +122,23 @@ describe('who gets in', () => {
     for (const [stepOp, stepBody] of steps) await client.request(stepOp, stepBody);
     await expect(client.request(op, body)).rejects.toThrow(error);
     client.close();
+  });
+
+  test('the meeting token of a timetable join opens that lesson\'s meeting only, as the signed-in student', async () => {
+    const response = await fetch(`${server.httpUrl}clients/meetings/join`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${DEMO_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', courseTimeId: 'ct-running' }),
+    });
+    const { meetingToken, meetingId } = await response.json() as { meetingToken: string; meetingId: string };
+    const { client, answer } = await Client.joined(meetingToken, 'camera-join', meetingId);
+    expect(answer.self).toMatchObject({ name: '演示学生', email: expect.stringMatching(/^13800000001@/), host: false });
+    client.close();
+    await expect(Client.joined(meetingToken, 'camera-join', DEMO_MEETING.meetingId)).rejects.toThrow('not for this meeting');
+    // The demo teacher hosts any meeting.
+    const teacher = await Client.joined(DEMO_MEETING.teacherToken, 'camera-teacher', meetingId);
+    expect(teacher.answer.self.host).toBe(true);
+    teacher.client.close();
   });
 
   test('a frame that is not a JSON object closes the connection', async () => {

@@ -11,6 +11,7 @@ import { TurnRelay } from './turn_relay.ts';
 
 /** Who a meeting token lets in, and into which meeting. */
 export interface MeetingIdentity {
+  /** The one meeting the token opens; "*" only for the demo teacher, host of every demo meeting. */
   meetingId: string;
   name: string;
   /** Eleven digits; the user's meeting e-mail starts with it. */
@@ -25,6 +26,8 @@ export interface MeetingServiceOptions {
   appSecret?: string;
   /** Clients keep only 127.0.0.1 candidates; on by default, the stand-in serves loopback only. */
   loopbackOnly?: boolean;
+  /** Tokens handed out elsewhere (the timetable's join), looked up when not added here. */
+  resolveToken?: (token: string) => MeetingIdentity | undefined;
 }
 
 interface Client {
@@ -229,7 +232,7 @@ export class MeetingService {
   }
 
   private login(client: Client, token: string): string {
-    const identity = this.tokens.get(token);
+    const identity = this.tokens.get(token) ?? this.options.resolveToken?.(token);
     if (!identity) throw new RequestError('invalid meeting token');
     this.leave(client);
     client.identity = identity;
@@ -240,7 +243,7 @@ export class MeetingService {
   private join(client: Client, body: Record<string, unknown>): JoinAnswer {
     const identity = client.identity!;
     const meetingId = text(body, 'meetingId');
-    if (meetingId !== identity.meetingId) throw new RequestError('the token is not for this meeting');
+    if (identity.meetingId !== '*' && meetingId !== identity.meetingId) throw new RequestError('the token is not for this meeting');
     this.leave(client);
     let meeting = this.meetings.get(meetingId);
     if (!meeting) {
