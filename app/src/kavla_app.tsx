@@ -29,7 +29,7 @@ export function loadAppLocalizations(language: string = deviceLocale()): Promise
   return localizationsLoaded;
 }
 
-/** The page of the route "/": the main page when a login is held, else the login page. */
+/** What "/" shows: a signed-in student lands on the tabs, anyone else on the sign-in form. */
 export function buildRootPage() {
   LogUtils.i('', 'setting up the screen fitting');
   return Global._login !== undefined ? <MainPage /> : buildLoginPage();

@@ -85,7 +85,7 @@ export const OpenDiceSchema: GenMessage<OpenDice> = /*@__PURE__*/
  */
 export type StartDice = Message<"teaching.StartDice"> & {
   /**
-   * Face shown when the roll ends, 1 to 6; 0 when not given.
+   * The face (1 to 6) the dice settles on; 0 means the teacher left it open.
    *
    * @generated from field: optional int32 point = 1;
    */

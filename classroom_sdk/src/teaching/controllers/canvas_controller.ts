@@ -78,7 +78,7 @@ export class MultiCanvasController extends CanvasController implements PaintJour
   readonly strokeMap = new Map<string, StrokePalette>();
   /** One stroke key per operation, oldest first. */
   operations: string[] = [];
-  /** Index in `operations` of the last applied operation; -1 when none is. */
+  /** Where undo/redo stands in `operations`: the newest operation still in effect, or -1 when none is. */
   cursor = -1;
 
   revision = 0;
