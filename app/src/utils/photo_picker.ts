@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -13,8 +14,7 @@ export interface PickedPhoto {
 export type PhotoPicker = (source: PhotoSource) => Promise<PickedPhoto | undefined>;
 
 function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
+  return /cancel/i.test(errorMessage(error));
 }
 
 /** The camera plugin on a device: the picture comes back as a file address of the web view. */

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { config } from '../config/config.ts';
+import { errorMessage } from '../platform/errors.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { platformVidoraChannel, type ChannelMethodCall, type ChannelValue, type VidoraChannelPlugin } from './vidora_channel.ts';
 import type { VidoraMeetingMonitor } from './vidora_meeting_monitor.ts';
@@ -228,7 +229,7 @@ export class VidoraPlugin {
       this.deliver(call);
       answer = { callId: call.callId, result: true };
     } catch (error) {
-      answer = { callId: call.callId, error: error instanceof Error ? error.message : String(error) };
+      answer = { callId: call.callId, error: errorMessage(error) };
     }
     try {
       await this.channel.answerMethodCall(answer);

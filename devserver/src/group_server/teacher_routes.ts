@@ -4,6 +4,7 @@ import { UserInfoSchema } from '@kavla/classroom_sdk/proto/pbgroup/common_pb';
 import { GroupReqSchema } from '@kavla/classroom_sdk/proto/pbgroup/request_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { GroupStatus } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
+import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import { messageJson } from '@kavla/classroom_sdk/util/message_text';
 import { fail, ok, type RouteContext, type RouteHandler, type Router } from '../router.ts';
 import { DEMO_TEACHER_TOKEN } from '../seed.ts';
@@ -30,7 +31,7 @@ function parse<Desc extends DescMessage>(schema: Desc, json: unknown, name: stri
   try {
     return fromJson(schema, json as JsonValue);
   } catch (error) {
-    throw new BadRequest(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BadRequest(`${name}: ${errorMessage(error)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 // The teacher's side of a lesson's video meeting, for the demo and the browser tests:
 // joins as the meeting's host with camera and microphone, shares the screen, and shows
 // every participant's camera with the state of their microphone.
+import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import { MeetingMedia } from '@kavla/classroom_sdk/plugin/web/meeting_media';
 import type { MeetingUserDetails } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
 import { WebMeeting } from '@kavla/classroom_sdk/plugin/web/web_meeting';
@@ -41,7 +42,7 @@ async function step(label: string, action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
-    status.textContent = `${label}失败：${error instanceof Error ? error.message : String(error)}`;
+    status.textContent = `${label}失败：${errorMessage(error)}`;
   }
   showButtons();
 }

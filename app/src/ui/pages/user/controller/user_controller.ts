@@ -3,6 +3,7 @@ import { DeviceType } from '@kavla/classroom_sdk/config/device_type';
 import { S as SdkS } from '@kavla/classroom_sdk/generated/l10n';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import type { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
+import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
@@ -101,7 +102,7 @@ export class UserController {
       this.avatarUrl.value = address;
       showToast(sdk.changeSuccess);
     } catch (error) {
-      LogUtils.e(TAG, `upload avatar failed#${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.e(TAG, `upload avatar failed#${errorMessage(error)}`);
       // Once the server has taken the new avatar the change stands, even when its
       // address could not be fetched: the picture shows from the next sign-in on.
       showToast(accepted ? sdk.changeSuccess : sdk.updateFailed);
