@@ -11,10 +11,10 @@ import { crc32 } from 'node:zlib';
 const MAGIC_COOKIE = 0x2112a442;
 const HEADER = 20;
 
-const METHOD = { binding: 0x001, allocate: 0x003, refresh: 0x004, send: 0x006, data: 0x007, createPermission: 0x008, channelBind: 0x009 } as const;
-const CLASS = { request: 0x000, indication: 0x010, success: 0x100, error: 0x110 } as const;
+export const METHOD = { binding: 0x001, allocate: 0x003, refresh: 0x004, send: 0x006, data: 0x007, createPermission: 0x008, channelBind: 0x009 } as const;
+export const CLASS = { request: 0x000, indication: 0x010, success: 0x100, error: 0x110 } as const;
 
-const ATTR = {
+export const ATTR = {
   mappedAddress: 0x0001,
   username: 0x0006,
   messageIntegrity: 0x0008,
@@ -30,7 +30,7 @@ const ATTR = {
   fingerprint: 0x8028,
 } as const;
 
-const REALM = 'kavla.meeting';
+export const REALM = 'kavla.meeting';
 const LIFETIME_SECONDS = 600;
 const LOOPBACK = '127.0.0.1';
 
@@ -39,7 +39,7 @@ interface Attribute {
   value: Buffer;
 }
 
-interface StunMessage {
+export interface StunMessage {
   method: number;
   cls: number;
   transactionId: Buffer;
@@ -48,7 +48,7 @@ interface StunMessage {
   raw: Buffer;
 }
 
-function parse(packet: Buffer): StunMessage | undefined {
+export function parse(packet: Buffer): StunMessage | undefined {
   if (packet.length < HEADER || (packet[0]! & 0xc0) !== 0 || packet.readUInt32BE(4) !== MAGIC_COOKIE) return undefined;
   const type = packet.readUInt16BE(0);
   const length = packet.readUInt16BE(2);
@@ -71,14 +71,14 @@ function messageType(method: number, cls: number): number {
   return (method & 0x000f) | ((method & 0x0070) << 1) | ((method & 0x0f80) << 2) | cls;
 }
 
-function attribute(type: number, value: Buffer): Buffer {
+export function attribute(type: number, value: Buffer): Buffer {
   const header = Buffer.alloc(4);
   header.writeUInt16BE(type, 0);
   header.writeUInt16BE(value.length, 2);
   return Buffer.concat([header, value, Buffer.alloc((4 - (value.length % 4)) % 4)]);
 }
 
-function xorAddress(address: string, port: number): Buffer {
+export function xorAddress(address: string, port: number): Buffer {
   const value = Buffer.alloc(8);
   value.writeUInt8(0x01, 1);
   value.writeUInt16BE(port ^ (MAGIC_COOKIE >>> 16), 2);
@@ -87,7 +87,7 @@ function xorAddress(address: string, port: number): Buffer {
   return value;
 }
 
-function readXorAddress(value: Buffer): { address: string; port: number } | undefined {
+export function readXorAddress(value: Buffer): { address: string; port: number } | undefined {
   if (value.length < 8 || value[1] !== 0x01) return undefined;
   const port = value.readUInt16BE(2) ^ (MAGIC_COOKIE >>> 16);
   const ip = (value.readUInt32BE(4) ^ MAGIC_COOKIE) >>> 0;
@@ -95,7 +95,7 @@ function readXorAddress(value: Buffer): { address: string; port: number } | unde
 }
 
 /** A message with its integrity (under `key`, when given) and fingerprint. */
-function encode(method: number, cls: number, transactionId: Buffer, attributes: Buffer[], key?: Buffer): Buffer {
+export function encode(method: number, cls: number, transactionId: Buffer, attributes: Buffer[], key?: Buffer): Buffer {
   const header = Buffer.alloc(HEADER);
   header.writeUInt16BE(messageType(method, cls), 0);
   header.writeUInt32BE(MAGIC_COOKIE, 4);
@@ -115,7 +115,7 @@ function encode(method: number, cls: number, transactionId: Buffer, attributes: 
 }
 
 /** Whether the message carries a valid integrity under `key`. */
-function hasIntegrity(message: StunMessage, key: Buffer): boolean {
+export function hasIntegrity(message: StunMessage, key: Buffer): boolean {
   let offset = HEADER;
   for (const attr of message.attributes) {
     if (attr.type === ATTR.messageIntegrity) {
