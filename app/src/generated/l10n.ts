@@ -1,7 +1,6 @@
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
-import { Locale, localeNameOf } from '@kavla/classroom_sdk/generated/intl/locale';
-import type { LocalizationsDelegate } from '@kavla/classroom_sdk/generated/intl/localizations';
-import { intlMessage, setDefaultLocale } from '@kavla/classroom_sdk/generated/intl/message_catalogue';
+import type { Locale } from '@kavla/classroom_sdk/generated/intl/locale';
+import { LoadedTexts, PackageTexts, PackageTextsDelegate } from '@kavla/classroom_sdk/generated/intl/package_texts';
 import { initializeAppMessages } from './intl/messages_all.ts';
 
 /**
@@ -10,47 +9,42 @@ import { initializeAppMessages } from './intl/messages_all.ts';
  * the root view loads first) and falls back to the accessor's built-in text when that
  * table lacks the key. Texts with "%1s" placeholders come back unfilled.
  */
-export class S {
-  private static loaded: S | undefined;
+export class S extends PackageTexts {
+  private static readonly loaded = new LoadedTexts(
+    initializeAppMessages,
+    () => new S(true),
+    'No app translations are loaded: load AppLocalizationDelegate first',
+  );
 
   /** Built-in texts only, for code that runs before any view exists. */
   static readonly builtIn: S = new S(false);
 
-  private constructor(private readonly useCatalogue: boolean) {}
+  private constructor(useCatalogue: boolean) {
+    super(useCatalogue);
+  }
 
   /** Registers the app's table for `locale`, makes it the default locale, answers a new `S`. */
-  static async load(locale: Locale): Promise<S> {
-    const localeName = localeNameOf(locale);
-    await initializeAppMessages(localeName);
-    setDefaultLocale(localeName);
-    const instance = new S(true);
-    S.loaded = instance;
-    return instance;
+  static load(locale: Locale): Promise<S> {
+    return S.loaded.load(locale);
   }
 
   /** The loaded `S`; asking before the root view has loaded one is a programming error. */
   static of(context: BuildContext): S {
-    const instance = S.maybeOf(context);
-    if (instance === undefined) throw new Error('No app translations are loaded: load AppLocalizationDelegate first');
-    return instance;
+    return S.loaded.of(context);
   }
 
   static maybeOf(context: BuildContext | undefined): S | undefined {
-    return context === undefined ? undefined : S.loaded;
+    return S.loaded.maybeOf(context);
   }
 
   /** The loaded `S` where one is, else the built-in texts (code outside views, tests). */
   static current(): S {
-    return S.loaded ?? S.builtIn;
+    return S.loaded.current ?? S.builtIn;
   }
 
   /** Forgets the loaded `S`. For tests only. */
   static resetForTests(): void {
-    S.loaded = undefined;
-  }
-
-  private text(key: string, builtIn: string, args: readonly unknown[] = []): string {
-    return this.useCatalogue ? intlMessage(builtIn, key, args) : builtIn;
+    S.loaded.forget();
   }
 
   /** '账号' */
@@ -768,23 +762,14 @@ const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = {
 };
 
 /** The loader of the app's `S` that the root view lists after the classroom package's. */
-export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
+export class AppLocalizationDelegate extends PackageTextsDelegate<S> {
   static readonly delegate = new AppLocalizationDelegate();
 
-  readonly supportedLocales: readonly Locale[] = [new Locale('en'), new Locale('zh')];
-
-  private constructor() {}
-
-  isSupported(locale: Locale): boolean {
-    const language = DEPRECATED_LANGUAGE_CODES[locale.languageCode] ?? locale.languageCode;
-    return this.supportedLocales.some((supported) => supported.languageCode === language);
+  private constructor() {
+    super((locale) => S.load(locale));
   }
 
-  load(locale: Locale): Promise<S> {
-    return S.load(locale);
-  }
-
-  shouldReload(_old: LocalizationsDelegate<S>): boolean {
-    return false;
+  protected override languageOf(locale: Locale): string {
+    return DEPRECATED_LANGUAGE_CODES[locale.languageCode] ?? locale.languageCode;
   }
 }

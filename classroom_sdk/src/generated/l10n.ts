@@ -1,8 +1,7 @@
 import type { BuildContext } from '../platform/ui/navigator/build_context.ts';
-import { Locale, localeNameOf } from './intl/locale.ts';
-import type { LocalizationsDelegate } from './intl/localizations.ts';
-import { intlMessage, setDefaultLocale } from './intl/message_catalogue.ts';
+import type { Locale } from './intl/locale.ts';
 import { initializeMessages } from './intl/messages_all.ts';
+import { LoadedTexts, PackageTexts, PackageTextsDelegate } from './intl/package_texts.ts';
 
 /**
  * The classroom package's screen texts, one read-only accessor per key that a screen of
@@ -10,25 +9,26 @@ import { initializeMessages } from './intl/messages_all.ts';
  * current locale, and its built-in text when no table answers. Texts with "%1s"-style placeholders come back unfilled; callers
  * fill them with `StringUtils.format`.
  */
-export class S {
-  private static loaded: S | undefined;
+export class S extends PackageTexts {
+  private static readonly loaded = new LoadedTexts(
+    initializeMessages,
+    () => new S(true),
+    'No classroom translations are loaded: load AppLocalizationDelegate before building views',
+  );
 
   /** Answers every accessor's built-in text, for code that runs before any view exists. */
   static readonly builtIn: S = new S(false);
 
-  private constructor(private readonly useCatalogue: boolean) {}
+  private constructor(useCatalogue: boolean) {
+    super(useCatalogue);
+  }
 
   /**
    * Registers the tables for `locale`, makes its name the catalogue's default locale and
    * answers a new `S`.
    */
-  static async load(locale: Locale): Promise<S> {
-    const localeName = localeNameOf(locale);
-    await initializeMessages(localeName);
-    setDefaultLocale(localeName);
-    const instance = new S(true);
-    S.loaded = instance;
-    return instance;
+  static load(locale: Locale): Promise<S> {
+    return S.loaded.load(locale);
   }
 
   /**
@@ -36,25 +36,17 @@ export class S {
    * every context sees the same one. Asking before any load is a programming error.
    */
   static of(context: BuildContext): S {
-    const instance = S.maybeOf(context);
-    if (instance === undefined) {
-      throw new Error('No classroom translations are loaded: load AppLocalizationDelegate before building views');
-    }
-    return instance;
+    return S.loaded.of(context);
   }
 
   /** Like `of`, or undefined when there is no context or nothing has been loaded yet. */
   static maybeOf(context: BuildContext | undefined): S | undefined {
-    return context === undefined ? undefined : S.loaded;
+    return S.loaded.maybeOf(context);
   }
 
   /** Forgets the loaded `S`. For tests only. */
   static resetForTests(): void {
-    S.loaded = undefined;
-  }
-
-  private text(key: string, builtIn: string): string {
-    return this.useCatalogue ? intlMessage(builtIn, key) : builtIn;
+    S.loaded.forget();
   }
 
   /** '抢答' */
@@ -515,24 +507,11 @@ export class S {
 }
 
 /** Loader of the classroom texts for the root view's localization scope. */
-export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
+export class AppLocalizationDelegate extends PackageTextsDelegate<S> {
   /** The one instance the root view lists. */
   static readonly delegate = new AppLocalizationDelegate();
 
-  /** Language codes only: any country of a supported language is supported too. */
-  readonly supportedLocales: readonly Locale[] = [new Locale('en'), new Locale('zh')];
-
-  private constructor() {}
-
-  isSupported(locale: Locale): boolean {
-    return this.supportedLocales.some((supported) => supported.languageCode === locale.languageCode);
-  }
-
-  load(locale: Locale): Promise<S> {
-    return S.load(locale);
-  }
-
-  shouldReload(_old: LocalizationsDelegate<S>): boolean {
-    return false;
+  private constructor() {
+    super((locale) => S.load(locale));
   }
 }
