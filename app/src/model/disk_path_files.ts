@@ -13,18 +13,10 @@ import {
   entryRawName,
   entrySize,
 } from './infos_extension.ts';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject as isObject, readChecked, type JsonObject } from './json_fields.ts';
 
 function optionalField<T>(map: JsonObject, key: string, check: (value: unknown) => boolean, kind: string): T | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!check(value)) throw new TypeError(`disk entry: "${key}" is not ${kind}`);
-  return value as T;
+  return readChecked<T>(map, key, check, kind, 'disk entry: ');
 }
 
 /**

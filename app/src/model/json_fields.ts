@@ -1,5 +1,6 @@
-// Lenient readers for the timetable's JSON answers: a value of the wrong kind reads as
-// undefined instead of failing the whole answer.
+// Readers of the JSON the app is sent and keeps. The `read...` ones are lenient, for the
+// timetable's answers: a value of the wrong kind reads as undefined instead of failing the
+// whole answer. `readChecked` is the strict one.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -42,6 +43,24 @@ export function readList(json: JsonObject, key: string): unknown[] | undefined {
   const value = json[key];
   if (!Array.isArray(value)) return undefined;
   return value.filter((item) => item !== null && item !== undefined);
+}
+
+/**
+ * The strict reader, for records the app keeps or acts on (a login, a disk entry): absent
+ * or null reads as undefined, and a value of the wrong kind throws, so damage is noticed
+ * instead of half-read. `kind` names the expected kind in the error, `where` the record.
+ */
+export function readChecked<T>(
+  json: JsonObject,
+  key: string,
+  check: (value: unknown) => boolean,
+  kind: string,
+  where = '',
+): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!check(value)) throw new TypeError(`${where}"${key}" is not ${kind}`);
+  return value as T;
 }
 
 /** Writes undefined as null, so every key is present. */

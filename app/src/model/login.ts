@@ -4,19 +4,11 @@
  * wrong JSON type throws, so a damaged stored login is noticed instead of half-read.
  */
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject as isObject, readChecked, type JsonObject } from './json_fields.ts';
 
 function optional<T>(map: JsonObject, key: string, kind: 'string' | 'number' | 'boolean'): T | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== kind || (kind === 'number' && !Number.isInteger(value))) {
-    throw new TypeError(`"${key}" is not a ${kind === 'number' ? 'whole number' : kind}`);
-  }
-  return value as T;
+  const check = kind === 'number' ? Number.isInteger : (value: unknown) => typeof value === kind;
+  return readChecked<T>(map, key, check, `a ${kind === 'number' ? 'whole number' : kind}`);
 }
 
 export class User {
