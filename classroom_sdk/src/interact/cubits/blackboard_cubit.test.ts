@@ -6,7 +6,7 @@ import type { Teaching } from '../../proto/teaching/teaching_pb.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
-import { toolLesson, type ToolLesson } from '../../teaching/setting/base/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
 import { command, laser, page, penStroke } from '../../teaching/testing/whiteboard_commands.ts';
 import { BlackboardCubit } from './blackboard_cubit.ts';
 
