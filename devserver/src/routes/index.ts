@@ -7,6 +7,7 @@ import { registerRequestTestRoutes } from './request_test_routes.ts';
 import { registerDiskRoutes } from './disk_routes.ts';
 import { registerTimetableRoutes } from './timetable_routes.ts';
 import { registerSlideViewerRoutes } from './slide_viewer_routes.ts';
+import { registerMediaRoutes } from './media_routes.ts';
 
 /** Every route module of the stand-in server registers itself here. */
 export function registerRoutes(router: Router, state: DevState, { testRoutes }: { testRoutes: boolean }): void {
@@ -18,4 +19,5 @@ export function registerRoutes(router: Router, state: DevState, { testRoutes }: 
   registerTimetableRoutes(router, state);
   registerAccountRoutes(router, state);
   registerSlideViewerRoutes(router, state);
+  registerMediaRoutes(router, state);
 }
