@@ -29,6 +29,8 @@ import { DiceSettings } from '@kavla/classroom_sdk/teaching/setting/dice_setting
 import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
 import { PptSettings } from '@kavla/classroom_sdk/teaching/setting/ppt_settings';
 import { PdfSettings } from '@kavla/classroom_sdk/teaching/setting/pdf_settings';
+import { AudioSettings } from '@kavla/classroom_sdk/teaching/setting/audio_settings';
+import { VideoSettings } from '@kavla/classroom_sdk/teaching/setting/video_settings';
 import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
@@ -108,13 +110,18 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   });
   const responder = new ResponderSettings(context, 0, () => dispatcher.answer(participant));
   // The live page's tools, in its order, as far as they are built; the open course's eight.
-  const tools = toolMap(openCourse ? [responder, new CountDownSettings(context), new PdfSettings(context), new ImageSettings(context), new PptSettings(context), new DiceSettings(context)] : [
+  const tools = toolMap(openCourse ? [
+    responder, new CountDownSettings(context), new PdfSettings(context), new ImageSettings(context), new PptSettings(context),
+    new VideoSettings(context), new AudioSettings(context), new DiceSettings(context),
+  ] : [
     responder,
     new CountDownSettings(context),
     new QuestionResultSettings(context),
     new PdfSettings(context),
     new ImageSettings(context),
     new PptSettings(context),
+    new VideoSettings(context),
+    new AudioSettings(context),
     new LuckerSettings(context),
     new DiceSettings(context),
   ]);
