@@ -29,6 +29,9 @@ import { DiceSettings } from '@kavla/classroom_sdk/teaching/setting/dice_setting
 import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
 import { PptSettings } from '@kavla/classroom_sdk/teaching/setting/ppt_settings';
 import { PdfSettings } from '@kavla/classroom_sdk/teaching/setting/pdf_settings';
+import { DocCollapseDataSchema } from '@kavla/classroom_sdk/proto/teaching/doc_collapse_pb';
+import { TeachingConfig } from '@kavla/classroom_sdk/teaching/teaching_config';
+import { UpdateLiveContentEvent } from '@kavla/classroom_sdk/interact/event/update_live_content_event';
 import { AudioSettings } from '@kavla/classroom_sdk/teaching/setting/audio_settings';
 import { VideoSettings } from '@kavla/classroom_sdk/teaching/setting/video_settings';
 import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
@@ -145,6 +148,14 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     sendSyncAnswers(dispatcher, leading, tools.values());
   });
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe(() => log.add('entered'));
+  // The teacher folds the documents away or back, as both lesson pages follow it.
+  dispatcher.receiveEvent(DocCollapseDataSchema).subscribe((collapse) => {
+    const isCollapse = collapse.isCollapse ?? false;
+    if (isCollapse === TeachingConfig.isCollapse) return;
+    TeachingConfig.isCollapse = isCollapse;
+    if (controller) controller.refreshLeftArea();
+    else dispatcher.sendEvent(new UpdateLiveContentEvent());
+  });
   const layer = questionMachine?.widget ?? openAnswer?.window.widget;
   // The blackboard lies under the windows and answers the sync request by itself; the
   // open-course page keeps its own in its controller.

@@ -28,6 +28,16 @@ export class VideoItemSettings extends SettingToWidget {
     if (windowInfo) this.windowInfo = windowInfo;
   }
 
+  /** The view made its player; the sync answer reads its position from now on. */
+  attachPlayer(player: VideoPlayerPort): void {
+    this.playerController = player;
+  }
+
+  /** The view released `player`. */
+  detachPlayer(player: VideoPlayerPort): void {
+    if (this.playerController === player) this.playerController = undefined;
+  }
+
   get widget(): ReactNode {
     return createElement(VideoItemView, { window: this });
   }

@@ -57,24 +57,22 @@ async function controlVideo(player: VideoPlayerPort, window: VideoItemSettings):
  * letter-boxed in black.
  */
 export function VideoWidget({ window }: { window: VideoItemSettings }) {
-  const [player, setPlayer] = useState<VideoPlayerPort | undefined>(undefined);
-  const [loadFailed, setLoadFailed] = useState(false);
+  // The player once it has loaded, or the failure; neither while it loads.
+  const [outcome, setOutcome] = useState<{ player?: VideoPlayerPort; loadFailed: boolean }>({ loadFailed: false });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let shown = true;
     const made = MediaPlayers.video(window.file?.url ?? '');
-    window.playerController = made;
+    window.attachPlayer(made);
     made.addListener(rebuild);
-    setPlayer(made);
-    setLoadFailed(false);
     made.initialize().then(() => {
       if (!shown) return;
       if (window.time > 0) void made.seekTo(secondsToMs(window.time)).catch(() => undefined);
       if (window.playStatus === PlayStatus.PLAY) void made.play().catch(() => undefined);
-      rebuild();
+      setOutcome({ player: made, loadFailed: false });
     }, () => {
-      if (shown) setLoadFailed(true);
+      if (shown) setOutcome({ loadFailed: true });
     });
     const subscription = Global.eventBus.on(VideoControlEvent).subscribe(() => void controlVideo(made, window));
     return () => {
@@ -82,10 +80,11 @@ export function VideoWidget({ window }: { window: VideoItemSettings }) {
       subscription.unsubscribe();
       made.removeListener(rebuild);
       made.dispose();
-      if (window.playerController === made) window.playerController = undefined;
+      window.detachPlayer(made);
     };
   }, [window]);
 
+  const { player, loadFailed } = outcome;
   if (loadFailed) {
     const texts = S.maybeOf(Global.navigatorState.currentContext) ?? S.builtIn;
     return <LoadFailedTipWidget tip={texts.videoLoadError} image="ic_video_failed" imagePackage="classroom_sdk" />;
