@@ -2,7 +2,7 @@ import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
-import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { TeachingSchema, type Teaching } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser } from './browser.ts';
 
 export interface ToolStage {
@@ -22,8 +22,13 @@ let groups = 0;
  * for the open-course page.
  */
 export async function openToolStage(browser: Browser, server: DevServer,
-  { width, height, clock, openCourse }: { width: number; height: number; clock?: Date; openCourse?: boolean }): Promise<ToolStage> {
+  { width, height, clock, openCourse, initScript }: {
+    width: number; height: number; clock?: Date; openCourse?: boolean;
+    /** Runs in the page before its own scripts (a test's probes). */
+    initScript?: () => void;
+  }): Promise<ToolStage> {
   const page = await browser.newPage({ viewport: { width, height } });
+  if (initScript) await page.addInitScript(initScript);
   if (clock) await page.clock.install({ time: clock });
   const group = `stage-${++groups}`;
   const ws = encodeURIComponent(`${server.wsUrl}ws`);
@@ -41,6 +46,21 @@ export async function openToolStage(browser: Browser, server: DevServer,
   };
 }
 
+/**
+ * Asks the last opened stage for its tools' state and answers the messages it sent back,
+ * up to the documents' fold that ends every answer.
+ */
+export async function stageSyncAnswers(server: DevServer): Promise<Teaching[]> {
+  const group = lastStageGroup();
+  const before = server.groups.received.length;
+  server.groups.push(group, { case: 'syncDataNotify', value: {} });
+  await server.groups.waitFor((frame) => server.groups.received.indexOf(frame) >= before && frame.groupId === group
+    && frame.teaching?.tools.case === 'docCollapseData');
+  return server.groups.received.slice(before)
+    .filter((frame) => frame.groupId === group && frame.kind === 'syncDataReq')
+    .map((frame) => frame.teaching!);
+}
+
 /** The group the last opened stage entered. */
 export function lastStageGroup(): string {
   return `stage-${groups}`;
@@ -50,11 +70,11 @@ export function lastStageGroup(): string {
  * A browser and a stand-in server of the test file's own, started before its tests and
  * closed after them: the tests push the teacher's messages and read what the page sent.
  */
-export function stageBrowserAndServer(): { browser: () => Browser; server: () => DevServer } {
+export function stageBrowserAndServer(browserArgs: readonly string[] = []): { browser: () => Browser; server: () => DevServer } {
   let browser: Browser | undefined;
   let server: DevServer | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
     server = await startDevServer();
   });
   afterAll(async () => {

@@ -34,7 +34,7 @@ export function AudioItemView({ window }: { window: AudioItemSettings }) {
   return (
     <Positioned left={window.displayLeft()} top={window.displayTop()} width={window.displayWidth()}
       height={window.displayHeight()} testId={window.viewKey}>
-      <KeepAliveVisibility visible={!TeachingConfig.isCollapse}>
+      <KeepAliveVisibility visible={!TeachingConfig.isCollapse} fill>
         <AudioWidget window={window} />
       </KeepAliveVisibility>
     </Positioned>

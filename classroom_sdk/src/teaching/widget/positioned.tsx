@@ -24,7 +24,11 @@ export function Positioned({ left, top, width, height, children, testId }: Posit
   return <div style={style} data-testid={testId}>{children}</div>;
 }
 
-/** Shows or hides its child without unmounting it, so the child's state survives hiding. */
-export function KeepAliveVisibility({ visible, children }: { visible: boolean; children?: ReactNode }) {
-  return <div style={visible ? undefined : { display: 'none' }}>{children}</div>;
+/**
+ * Shows or hides its child without unmounting it, so the child's state survives hiding.
+ * With `fill` it takes its box's whole size, for children that fill their window.
+ */
+export function KeepAliveVisibility({ visible, fill = false, children }: { visible: boolean; fill?: boolean; children?: ReactNode }) {
+  const style: CSSProperties = { ...(fill ? { width: '100%', height: '100%' } : {}), ...(visible ? {} : { display: 'none' }) };
+  return <div style={style}>{children}</div>;
 }

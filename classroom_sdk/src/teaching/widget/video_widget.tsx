@@ -17,7 +17,7 @@ export function VideoItemView({ window }: { window: VideoItemSettings }) {
   return (
     <Positioned left={window.displayLeft()} top={window.displayTop()} width={window.displayWidth()}
       height={window.displayHeight()} testId={window.viewKey}>
-      <KeepAliveVisibility visible={!TeachingConfig.isCollapse}>
+      <KeepAliveVisibility visible={!TeachingConfig.isCollapse} fill>
         <VideoWidget window={window} />
       </KeepAliveVisibility>
     </Positioned>
