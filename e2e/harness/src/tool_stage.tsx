@@ -32,6 +32,7 @@ import { PdfSettings } from '@kavla/classroom_sdk/teaching/setting/pdf_settings'
 import { DocCollapseDataSchema } from '@kavla/classroom_sdk/proto/teaching/doc_collapse_pb';
 import { TeachingConfig } from '@kavla/classroom_sdk/teaching/teaching_config';
 import { UpdateLiveContentEvent } from '@kavla/classroom_sdk/interact/event/update_live_content_event';
+import { CameraDragSetting } from '@kavla/classroom_sdk/teaching/setting/camera_drag_setting';
 import { AudioSettings } from '@kavla/classroom_sdk/teaching/setting/audio_settings';
 import { VideoSettings } from '@kavla/classroom_sdk/teaching/setting/video_settings';
 import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
@@ -99,10 +100,14 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
   });
   // The stage's own participant and the students present, from the enter answer.
   let participant: User | undefined;
+  /** Lecturers, then assistants, then students, as the live page keeps them. */
+  let roster: User[] = [];
+  const findUserByVirtualPhone = (virtualPhone: string) => roster.find((user) => user.virtualPhone === virtualPhone);
+  const onDragChanged = () => log.add(`drag changed: ${roster.map((user) => `${user.name} ${user.type}`).join(', ')}`);
   let studentsCount = 0;
   scope.provide(LivePageServicesKey, {
-    findUserByVirtualPhone: () => undefined,
-    onDragChanged: () => log.add('drag changed'),
+    findUserByVirtualPhone,
+    onDragChanged,
     onNextPage: () => log.add('next page'),
     onPreviousPage: () => log.add('previous page'),
     onJumpToPage: (page) => log.add(`jump to page ${page}`),
@@ -126,6 +131,7 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     new VideoSettings(context),
     new AudioSettings(context),
     new LuckerSettings(context),
+    new CameraDragSetting(context, onDragChanged, findUserByVirtualPhone),
     new DiceSettings(context),
   ]);
   const questionMachine = openCourse ? undefined : new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => participant));
@@ -135,8 +141,9 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     if (rsp.rsp.case === 'answerInfoNotify') questionMachine?.restoreOwnAnswer(rsp.rsp.value, participant?.userInfo.id);
   });
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe((enter) => {
-    const own = enter.users.find((user) => user.baseUser?.userId === dispatcher.userId);
-    participant = own ? new User(own) : undefined;
+    const order = [RoleType.LECTURER, RoleType.ASSISTANT, RoleType.STUDENT];
+    roster = order.flatMap((role) => enter.users.filter((user) => user.baseUser?.role === role)).map((user) => new User(user));
+    participant = roster.find((user) => user.userId === dispatcher.userId);
     Global.user = participant;
     if (controller) controller.currentUser = participant;
     studentsCount = enter.users.filter((user) => user.baseUser?.role === RoleType.STUDENT).length;
