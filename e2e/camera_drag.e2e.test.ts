@@ -7,8 +7,9 @@ import type { DragCameraSchema } from '@kavla/classroom_sdk/proto/teaching/drag_
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { openToolStage, stageBrowserAndServer, stageSyncAnswers, type ToolStage } from './tool_stage.ts';
 
-// Cameras dragged onto the stage: the enter answer's roster is the demo teacher (camera on)
-// and the stage's own student (no camera flag, so camera off).
+// Cameras dragged onto the stage: the enter answer's roster is the demo teacher (camera and
+// microphone on) and the stage's own student (no flags, so both off). No meeting runs on the
+// stage, so the tiles show no video.
 
 const shared = stageBrowserAndServer();
 let browser: Browser;
@@ -48,8 +49,10 @@ test('drag in, a sync with a stranger skipped, a whiteboard on a camera, a move,
   const teacher = camerasOf(stage, DEMO_TEACHER.userId);
   await teacher.waitFor();
   await expect.poll(() => lastLog(stage)).toBe('drag changed: 演示老师 DRAGGED, 演示学生 MUTE');
-  // The stage window shows the camera as on, at the teacher's rectangle.
-  expect(await teacher.locator('[data-display-type]').getAttribute('data-display-type')).toBe('NORMAL');
+  // The stage window shows the participant's tile (name, microphone), not the strip's placeholder.
+  expect(await teacher.getByTestId('video-item').textContent()).toContain('演示老师');
+  expect(await teacher.getByLabel('microphone on').count()).toBe(1);
+  expect(await teacher.getByLabel('camera on stage').count()).toBe(0);
   // Measured now: the area moves as the stage log grows.
   const area = await stage.contentArea();
   const box = (await teacher.boundingBox())!;
@@ -59,7 +62,8 @@ test('drag in, a sync with a stranger skipped, a whiteboard on a camera, a move,
   const student = camerasOf(stage, '10001');
   await student.waitFor();
   await expect.poll(() => lastLog(stage)).toBe('drag changed: 演示老师 DRAGGED, 演示学生 DRAGGED');
-  expect(await student.locator('[data-display-type]').getAttribute('data-display-type')).toBe('MUTE');
+  expect(await student.getByLabel('no video').count()).toBe(1);
+  expect(await student.getByLabel('microphone off').count()).toBe(1);
   expect(await stage.page.locator('[data-testid^="CameraDragItemSetting_"]').count()).toBe(2);
 
   // The teacher draws on the student's camera: a canvas lies over that tile only.

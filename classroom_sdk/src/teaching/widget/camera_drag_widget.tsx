@@ -1,27 +1,25 @@
-import { createElement } from 'react';
-import { useParticipantTile } from '../../interact/widget/participant_tile_slot.tsx';
+import { VideoItemWidget } from '../../interact/widget/video_item_widget.tsx';
 import type { CameraDragItemSetting } from '../setting/camera_drag_item_setting.ts';
+import { CanvasWidget } from './canvas_widget.tsx';
 import { Positioned } from './positioned.tsx';
 
 /**
- * A camera on the stage: the live page's participant tile at the window's rectangle,
- * showing the participant's video (or its camera-off look) under the window's whiteboard.
- * It stays shown while the documents are collapsed.
+ * A camera on the stage: the participant's tile at the window's rectangle, showing the
+ * meeting video as the camera flag says (never the strip's placeholder) under the
+ * window's whiteboard. It stays shown while the documents are collapsed.
  */
 export function CameraDragItemView({ window }: { window: CameraDragItemSetting }) {
-  // The page's tile view: one component for the page's life, so tiles keep their state.
-  const tile = useParticipantTile();
-  const { user } = window;
+  const { user, canvas } = window;
   return (
     <Positioned left={window.displayLeft()} top={window.displayTop()} width={window.displayWidth()}
       height={window.displayHeight()} testId={window.viewKey}>
-      {createElement(tile, {
-        name: user.name,
-        vdoUserId: user.vdoUserID,
-        displayType: user.typeWhenDrag,
-        isAudioOpen: user.isAudioOpen,
-        canvas: window.canvas,
-      })}
+      <VideoItemWidget
+        name={user.name}
+        userId={user.vdoUserID}
+        type={user.typeWhenDrag}
+        isAudioOpen={user.isAudioOpen}
+        canvas={canvas ? <CanvasWidget canvas={canvas} /> : undefined}
+      />
     </Positioned>
   );
 }
