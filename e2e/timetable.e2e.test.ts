@@ -10,6 +10,8 @@ beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
 const RUNNING = '数学思维训练：分数的加减法与生活中的应用题';
+/** Page turns animate and load; give them room on a busy machine. */
+const POLL = { timeout: 10_000 };
 
 /** The lesson-days queries the page sends, as "startTime..endTime". */
 function courseDayQueries(page: Page): string[] {
@@ -35,6 +37,8 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate(
 
 /** Drags the calendar page sideways with the mouse. */
 async function swipeCalendar(page: Page, towards: 'left' | 'right'): Promise<void> {
+  // A page still sliding in would move under the pointer.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   const box = (await page.locator('[data-role="calendar-page"]').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = towards === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.15, box.x + box.width * 0.9];
@@ -60,15 +64,15 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
 
     // Open the month: the month of today is loaded already, so no new query goes out.
     await page.locator('[data-role="calendar-arrow"]').click();
-    await expect.poll(() => page.locator('[role="gridcell"]').count()).toBeGreaterThanOrEqual(28);
+    await expect.poll(() => page.locator('[role="gridcell"]').count(), POLL).toBeGreaterThanOrEqual(28);
     await saveScreenshot(page, `timetable_month_${size.name}`);
 
     // Page to the next month: its lesson days are asked for and marked.
     const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
     await swipeCalendar(page, 'left');
-    await expect.poll(() => queries.at(-1)).toBe(rangeOf(next));
+    await expect.poll(() => queries.at(-1), POLL).toBe(rangeOf(next));
     const lessonDay = new Date(next.getFullYear(), next.getMonth(), 11);
-    await expect.poll(() => page.locator(`[data-day="${dayKey(lessonDay)}"] [data-role="dot"][data-shown]`).count()).toBe(1);
+    await expect.poll(() => page.locator(`[data-day="${dayKey(lessonDay)}"] [data-role="dot"][data-shown]`).count(), POLL).toBe(1);
     // A day without lessons shows the empty text.
     await page.locator(`[data-day="${dayKey(new Date(next.getFullYear(), next.getMonth(), 2))}"]`).click();
     await page.getByText('没有课程哦').waitFor();
@@ -101,7 +105,7 @@ test('the people list opens as a bottom sheet on a phone', async () => {
   expect(scrollHeight).toBeGreaterThan(clientHeight);
   await saveScreenshot(page, 'timetable_students_sheet_phone');
   await sheet.getByRole('button', { name: 'close' }).click();
-  await expect.poll(() => sheet.count()).toBe(0);
+  await expect.poll(() => sheet.count(), POLL).toBe(0);
   await context.close();
 });
 
@@ -118,7 +122,7 @@ test('on a pad the calendar stands beside the list, with the "今" button and pe
   expect(await bubble.getAttribute('data-direction')).toBe('right');
   await saveScreenshot(page, 'timetable_harness_pad_teachers');
   await page.mouse.click(5, 760);
-  await expect.poll(() => bubble.count()).toBe(0);
+  await expect.poll(() => bubble.count(), POLL).toBe(0);
   await swipeCalendar(page, 'left');
   await page.locator('[data-role="today-button"]').click();
   await running.waitFor();
