@@ -35,10 +35,15 @@ function rangeOf(date: Date): string {
 }
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
+/** Waits for the running animations and transitions (a page turn, the calendar's height). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+}
+
 /** Drags the calendar page sideways with the mouse. */
 async function swipeCalendar(page: Page, towards: 'left' | 'right'): Promise<void> {
   // A page still sliding in would move under the pointer.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await settled(page);
   const box = (await page.locator('[data-role="calendar-page"]').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = towards === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.15, box.x + box.width * 0.9];
@@ -65,6 +70,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     // Open the month: the month of today is loaded already, so no new query goes out.
     await page.locator('[data-role="calendar-arrow"]').click();
     await expect.poll(() => page.locator('[role="gridcell"]').count(), POLL).toBeGreaterThanOrEqual(28);
+    await settled(page);
     await saveScreenshot(page, `timetable_month_${size.name}`);
 
     // Page to the next month: its lesson days are asked for and marked.
@@ -76,12 +82,23 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     // A day without lessons shows the empty text.
     await page.locator(`[data-day="${dayKey(new Date(next.getFullYear(), next.getMonth(), 2))}"]`).click();
     await page.getByText('没有课程哦').waitFor();
+    await settled(page);
     await saveScreenshot(page, `timetable_next_month_empty_${size.name}`);
+    // Folded back to its week, the empty list pulled down asks for the day again.
+    await page.locator('[data-role="calendar-arrow"]').click();
+    const emptyDay = new Date(next.getFullYear(), next.getMonth(), 2);
+    const again = page.waitForRequest((request) => request.url().endsWith(`/clients/courses/times/days/${emptyDay.getFullYear()}-${pad2(emptyDay.getMonth() + 1)}-02`));
+    await settled(page);
+    const list = (await page.locator('[data-widget="refresh"]').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 8 });
+    await page.mouse.up();
+    await again;
 
-    // Back to today, fold the month and start the running lesson.
+    // A week back lands on today's week (the current month), then start the running lesson.
     await swipeCalendar(page, 'right');
     await running.waitFor();
-    await page.locator('[data-role="calendar-arrow"]').click();
     const joined = page.waitForRequest((request) => request.url().endsWith('/clients/meetings/join') && request.method() === 'POST');
     await running.locator('[data-role="start-course"]').click();
     expect((await joined).postDataJSON()).toEqual({ userId: '10001', courseTimeId: 'ct-running' });

@@ -24,7 +24,8 @@ export function CalendarDayItem({ day, backgroundColor, dotColor, textColor, sho
       className={styles.circle}
       data-role="day-item"
       data-today={today || undefined}
-      style={{ width: size, height: size, background: backgroundColor }}
+      // Never taller than a capped row (see KavlaCalendar); round at any size.
+      style={{ height: `min(${size}px, var(--calendar-day-max-size, ${size}px))`, aspectRatio: '1', background: backgroundColor }}
     >
       <span className={styles.label} style={{ color: textColor ?? DEFAULT_TEXT, fontSize: sp(15) }}>{label}</span>
       <span

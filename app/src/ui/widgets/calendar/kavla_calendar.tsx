@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
 import { h, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { deviceLocale } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
@@ -24,6 +24,12 @@ export interface KavlaCalendarProps {
 const GREEN = 0xff4fda5e;
 const OTHER_MONTH_TEXT = '#c8c8c8';
 const TODAY_TEXT = '#20ca33';
+/**
+ * Rows stay square on phones and pads; a phone layout stretched over a wide window keeps six
+ * rows within about half the screen, so the arrow and the day's lessons stay in view.
+ */
+const MAX_CELL_HEIGHT = '8vh';
+const MAX_DAY_SIZE = '7.2vh';
 
 /** The app's language for weekday names: the device's, Chinese or English. */
 function calendarLocale(): string {
@@ -74,7 +80,7 @@ export function KavlaCalendar(props: KavlaCalendarProps) {
   };
 
   return (
-    <div className={styles.calendar} data-widget="kavla-calendar">
+    <div className={styles.calendar} data-widget="kavla-calendar" style={{ '--calendar-max-cell-height': MAX_CELL_HEIGHT, '--calendar-day-max-size': MAX_DAY_SIZE } as CSSProperties}>
       <TableCalendar
         calendarController={controller}
         holidays={courseDays}
