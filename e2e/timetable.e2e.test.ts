@@ -81,7 +81,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     await expect.poll(() => page.locator(`[data-day="${dayKey(lessonDay)}"] [data-role="dot"][data-shown]`).count(), POLL).toBe(1);
     // A day without lessons shows the empty text.
     await page.locator(`[data-day="${dayKey(new Date(next.getFullYear(), next.getMonth(), 2))}"]`).click();
-    await page.getByText('没有课程哦').waitFor();
+    await page.locator('[data-page="calendar"]').getByText('没有课程哦').waitFor();
     await settled(page);
     await saveScreenshot(page, `timetable_next_month_empty_${size.name}`);
     // Folded back to its week, the empty list pulled down asks for the day again.
@@ -89,7 +89,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     const emptyDay = new Date(next.getFullYear(), next.getMonth(), 2);
     const again = page.waitForRequest((request) => request.url().endsWith(`/clients/courses/times/days/${emptyDay.getFullYear()}-${pad2(emptyDay.getMonth() + 1)}-02`));
     await settled(page);
-    const list = (await page.locator('[data-widget="refresh"]').boundingBox())!;
+    const list = (await page.locator('[data-page="calendar"] [data-widget="refresh"]').boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + 10);
     await page.mouse.down();
     await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 8 });

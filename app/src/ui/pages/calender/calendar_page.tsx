@@ -174,7 +174,7 @@ function CalendarBody({ cubit, state, onStart, onShowUserList }: {
   if (!(state instanceof RefreshCalendarPageState)) return <div />;
   const pad = isPad();
   return (
-    <div className={styles.body} style={{ background: '#f5f6fa' }}>
+    <div className={styles.body} style={{ background: '#f5f6fa' }} data-page="calendar">
       <SplitViewBuilder
         gap={w(12)}
         first={() => (
