@@ -1,0 +1,376 @@
+// @vitest-environment node
+import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../global.ts';
+import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
+import type { AppLifecycleEvent } from '../../platform/device/app_lifecycle.ts';
+import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
+import { fakeWebSocketFactory, type FakeWebSocket } from '../../platform/testing/fake_web_socket.ts';
+import { FakeVidoraChannel } from '../../plugin/testing/fake_vidora_channel.ts';
+import { VidoraPlugin } from '../../plugin/vidora_plugin.ts';
+import { ConnectorReqSchema, ConnectorRspSchema } from '../../proto/pbcc/pbcc_pb.ts';
+import { ActionType, GroupStatus, RoleType, UserStatus } from '../../proto/pbgroup/enums_pb.ts';
+import { GroupReqSchema } from '../../proto/pbgroup/request_pb.ts';
+import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
+import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
+import { PageScope } from '../../teaching/setting/base/page_scope.ts';
+import { TeachingConfig } from '../../teaching/teaching_config.ts';
+import { ClassStatus } from '../../util/const_string.ts';
+import { LogUtils } from '../../util/log_utils.ts';
+import { UpdateLiveContentEvent } from '../event/update_live_content_event.ts';
+import { LivePageCubit, type LivePageDevice, type LiveSettingModel } from './live_page_cubit.ts';
+import {
+  ClassStateChange,
+  ToggleState,
+  UpdateUserState,
+  UserConflictState,
+  type LivePageState,
+} from './live_page_state.ts';
+import { LivePageServicesKey } from './live_page_services.ts';
+
+type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
+type UserInit = MessageInitShape<typeof import('../../proto/pbgroup/common_pb.ts').UserInfoSchema>;
+
+const OWN_ID = '10001';
+
+function frame(init: GroupRspInit): Uint8Array {
+  const data = toBinary(GroupRspSchema, create(GroupRspSchema, init));
+  return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
+}
+
+function info(id: string, userId: string, role = RoleType.STUDENT, options: Partial<UserInit> = {}): UserInit {
+  return {
+    id,
+    status: UserStatus.ENTER,
+    baseUser: { userId, role, virtualPhone: `1380000${id.padStart(4, '0')}`, name: `n-${id}` },
+    equipments: { video: 1, audio: 1 },
+    ...options,
+  };
+}
+
+const teacher = info('0001', 't-1', RoleType.LECTURER);
+const own = info('0002', OWN_ID);
+const other = info('0003', '10002');
+
+interface SentGroupReq {
+  kind: string;
+  value: unknown;
+}
+
+function sentRequests(wire: FakeWebSocket): SentGroupReq[] {
+  return wire.sent.flatMap((bytes) => {
+    const req = fromBinary(ConnectorReqSchema, bytes).req;
+    if (req.case !== 'groupReq') return [{ kind: req.case ?? 'none', value: req.value }];
+    const group = fromBinary(GroupReqSchema, req.value.data).req;
+    return [{ kind: group.case ?? 'none', value: group.value }];
+  });
+}
+
+function syncedTools(wire: FakeWebSocket): string[] {
+  return sentRequests(wire)
+    .filter((req) => req.kind === 'syncDataReq')
+    .map((req) => fromBinary(TeachingSchema, (req.value as { data: Uint8Array }).data).tools.case ?? 'none');
+}
+
+let factory: ReturnType<typeof fakeWebSocketFactory>;
+let fake: FakeVidoraChannel;
+let lifecycle: Subject<AppLifecycleEvent>;
+let granted: boolean;
+let android: boolean;
+let settingsResets: number;
+let horizontal: boolean;
+const open: Array<{ cubit: LivePageCubit; dispatcher: CourseSocketDispatcher }> = [];
+
+const device: LivePageDevice = {
+  requestMediaPermissions: () => Promise.resolve(granted),
+  isAndroid: () => android,
+};
+const settings: LiveSettingModel = {
+  get horizontal() {
+    return horizontal;
+  },
+  reset: () => {
+    settingsResets += 1;
+  },
+};
+
+interface Lesson {
+  cubit: LivePageCubit;
+  dispatcher: CourseSocketDispatcher;
+  wire: FakeWebSocket;
+  states: LivePageState[];
+  receive(init: GroupRspInit): Promise<void>;
+}
+
+async function lesson(): Promise<Lesson> {
+  const dispatcher = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', OWN_ID, '13800000002');
+  void dispatcher.open();
+  const wire = factory.sockets.at(-1);
+  if (!wire) throw new Error('no socket');
+  wire.open();
+  await vi.advanceTimersByTimeAsync(0);
+  const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
+  const cubit = new LivePageCubit({ scope }, 'demo-meeting-1', '800100001', settings, 'meeting-token', device);
+  open.push({ cubit, dispatcher });
+  const states: LivePageState[] = [];
+  cubit.stream.subscribe((state) => states.push(state));
+  return {
+    cubit,
+    dispatcher,
+    wire,
+    states,
+    receive: async (init) => {
+      wire.receive(frame(init));
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
+function enter(users: UserInit[], status = GroupStatus.CLASSING): GroupRspInit {
+  return { serverTime: 1000, rsp: { case: 'enterGroupRsp', value: { users, status } } };
+}
+
+function kinds(states: LivePageState[]): string[] {
+  return states.map((state) => {
+    if (state instanceof ClassStateChange) return `ClassStateChange(${state.status})`;
+    return state.constructor.name;
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  factory = fakeWebSocketFactory();
+  lifecycle = new Subject<AppLifecycleEvent>();
+  setPlatformServices({ webSocket: factory, appLifecycle: { events$: lifecycle } });
+  fake = new FakeVidoraChannel();
+  VidoraPlugin.replaceShareInstance(new VidoraPlugin(fake));
+  granted = true;
+  android = false;
+  horizontal = true;
+  settingsResets = 0;
+  Global.userId = OWN_ID;
+  Global.user = undefined;
+  TeachingConfig.isCollapse = false;
+  LogUtils.setSink(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const { cubit, dispatcher } of open.splice(0)) {
+    cubit.close();
+    dispatcher.onClose();
+  }
+  VidoraPlugin.replaceShareInstance(undefined);
+  resetPlatformServices();
+  LogUtils.setSink();
+  Global.userId = undefined;
+  Global.user = undefined;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('LivePageCubit: roster and replies', () => {
+  it('answers nothing but defaults before the enter answer', async () => {
+    const { cubit, wire } = await lesson();
+    expect(cubit.findCurrentUser()).toBeUndefined();
+    expect(cubit.studentsCount).toBe(0);
+    expect(cubit.users).toBeUndefined();
+    expect(cubit.onlineUsers).toEqual([]);
+    cubit.enterGroup();
+    expect(sentRequests(wire).map((req) => req.kind)).toEqual(['enterGroupReq', 'historyImReq']);
+  });
+
+  it('builds the roster from the enter answer, sets the current participant and the clock offset', async () => {
+    vi.setSystemTime(1_500_000);
+    const { cubit, states, receive } = await lesson();
+    const absent = info('0004', '10003', RoleType.STUDENT, { status: UserStatus.NOT_ENTER });
+    await receive(enter([other, absent, own, teacher]));
+    expect(cubit.onlineUsers.map((user) => user.id)).toEqual(['0001', '0002', '0003']);
+    expect(cubit.studentsCount).toBe(2);
+    expect(cubit.roster.allUserMap.size).toBe(4);
+    expect(Global.user?.userId).toBe(OWN_ID);
+    expect(Global.timeDiff).toBe(1500 - 1000);
+    expect(cubit.groupStatus).toBe(GroupStatus.CLASSING);
+    const roster = states.find((state) => state instanceof UpdateUserState);
+    expect(roster?.users?.map((user) => user.id)).toEqual(['0001', '0002', '0003']);
+    expect(roster?.allUsers).toHaveLength(4);
+    expect(cubit.users).toBe(roster?.users);
+    // The page scope serves the tools' callbacks.
+    expect(cubit.context.scope?.find(LivePageServicesKey)).toBe(cubit);
+  });
+
+  it.each([
+    { name: 'both flags missing', equipments: {}, sent: [{ audio: 1, video: 1 }] },
+    { name: 'video missing', equipments: { audio: 2 }, sent: [{ audio: 1, video: 1 }] },
+    { name: 'both present', equipments: { audio: 2, video: 1 }, sent: [] },
+  ])('reports camera and microphone on for the own record when $name', async ({ equipments, sent }) => {
+    const { wire, receive } = await lesson();
+    await receive(enter([teacher, { ...own, equipments }]));
+    const requests = sentRequests(wire).filter((req) => req.kind === 'syncEquipmentsReq');
+    expect(requests.map((req) => ({ ...(req.value as { equipments: Record<string, number> }).equipments }))).toEqual(sent);
+  });
+
+  it('keeps the student\'s own camera choice over a re-enter answer that predates it', async () => {
+    const { cubit, wire, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    Global.user!.isAudioOpen = false;
+    cubit.resetUserAndSettingsData();
+    await receive(enter([teacher, own]));
+    expect(Global.user?.isAudioOpen).toBe(false);
+    expect(cubit.findCurrentUser()).toBe(Global.user);
+    const last = sentRequests(wire).filter((req) => req.kind === 'syncEquipmentsReq').at(-1);
+    expect((last?.value as { equipments: Record<string, number> }).equipments).toEqual({ audio: 2, video: 1 });
+  });
+
+  it('drops a participant gone during a reconnect and the old teacher from the role lists', async () => {
+    const { cubit, receive } = await lesson();
+    await receive(enter([teacher, own, other]));
+    // A re-enter without the page's reset still starts the lists again.
+    const newTeacher = info('0009', 't-2', RoleType.LECTURER);
+    await receive(enter([newTeacher, own]));
+    expect(cubit.onlineUsers.map((user) => user.id)).toEqual(['0009', '0002']);
+    expect(cubit.roster.roleUsers.get(RoleType.LECTURER)).toHaveLength(1);
+    expect(cubit.studentsCount).toBe(1);
+  });
+
+  it('follows participant notices: enter, leave, and statuses that change nothing', async () => {
+    const { cubit, states, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    const removed: string[] = [];
+    cubit.cameraDrag = { removeUserIfNeeded: (user) => (removed.push(user.id), true), resetUsers: () => undefined, clearDragUsers: () => undefined };
+    states.length = 0;
+    await receive({ rsp: { case: 'userInfoNotify', value: { user: other } } });
+    expect(cubit.studentsCount).toBe(2);
+    await receive({ rsp: { case: 'userInfoNotify', value: { user: { ...other, status: UserStatus.NOT_ENTER } } } });
+    await receive({ rsp: { case: 'userInfoNotify', value: { user: { ...other, status: UserStatus.DISCONNECT } } } });
+    expect(cubit.studentsCount).toBe(1);
+    expect(removed).toEqual(['0003']);
+    expect(kinds(states)).toEqual(['UpdateUserState', 'UpdateUserState']);
+    expect(cubit.roster.allUserMap.has('10002')).toBe(true);
+  });
+
+  it('pages the strip for the teacher\'s camera shuffle and rebuilds for the shuffle list', async () => {
+    const { cubit, states, receive } = await lesson();
+    const students = Array.from({ length: 8 }, (_, index) => info(`1${index}`, `s-${index}`));
+    await receive(enter(students));
+    states.length = 0;
+    cubit.onNextPage();
+    expect(cubit.users?.map((user) => user.id)).toEqual(['16', '17']);
+    cubit.onJumpToPage(0);
+    expect(cubit.users?.map((user) => user.id)).toEqual(['10', '11', '12', '13', '14', '15']);
+    const shuffle = toBinary(TeachingSchema, create(TeachingSchema, {
+      tools: { case: 'changeCamera', value: { action: { case: 'changeList', value: { shffling: true, ids: ['13', 'gone', '11'] } } } },
+    }));
+    await receive({ rsp: { case: 'syncDataRsp', value: { data: shuffle } } });
+    expect(cubit.users?.map((user) => user.id)).toEqual(['13', '11']);
+    expect(states.every((state) => state instanceof UpdateUserState)).toBe(true);
+    expect(states).toHaveLength(3);
+  });
+
+  it('an enter answer saying the class ended emits END first and still builds the roster and joins', async () => {
+    fake.answer('initSDK', true).answer('loginSdkByToken', 'ok').answer('joinMeeting', true);
+    const { cubit, states, receive } = await lesson();
+    await receive(enter([teacher, own], GroupStatus.CLASS_END));
+    expect(kinds(states).slice(0, 2)).toEqual([`ClassStateChange(${ClassStatus.END})`, 'UpdateUserState']);
+    expect(cubit.onlineUsers).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.methods).toContain('joinMeeting');
+    expect(settingsResets).toBe(1);
+  });
+
+  it('on the teacher\'s end: exit request, meeting left, END, taps ignored, and it stays ended', async () => {
+    const { cubit, wire, states, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    cubit.sendToggleState();
+    expect(states.at(-1)).toBeInstanceOf(ToggleState);
+    states.length = 0;
+    await receive({ rsp: { case: 'actionRsp', value: { action: ActionType.TERMINATE_GROUP } } });
+    expect(sentRequests(wire).at(-1)?.kind).toBe('actionReq');
+    expect(fake.methods).toContain('leaveCurrentMeeting');
+    expect(kinds(states)).toEqual([`ClassStateChange(${ClassStatus.END})`]);
+    expect(cubit.isTerminated).toBe(true);
+    cubit.sendToggleState();
+    expect(states).toHaveLength(1);
+    await receive({ rsp: { case: 'actionRsp', value: { action: ActionType.START_STREAM } } });
+    expect(cubit.isTerminated).toBe(true);
+  });
+
+  it('follows the class status notices', async () => {
+    const { cubit, states, receive } = await lesson();
+    await receive({ rsp: { case: 'groupStatusNotify', value: { status: GroupStatus.DELAY_CLASS } } });
+    expect(cubit.groupStatus).toBe(GroupStatus.DELAY_CLASS);
+    expect(states).toHaveLength(0);
+    await receive({ rsp: { case: 'groupStatusNotify', value: { status: GroupStatus.CLASS_END } } });
+    expect(kinds(states)).toEqual([`ClassStateChange(${ClassStatus.END})`]);
+  });
+
+  it('answers the sync request with the camera shuffle first and the collapse flag last, with no tool open', async () => {
+    const { wire, receive } = await lesson();
+    TeachingConfig.isCollapse = true;
+    await receive({ rsp: { case: 'syncDataNotify', value: {} } });
+    expect(syncedTools(wire)).toEqual(['changeCamera', 'docCollapseData']);
+    const last = sentRequests(wire).at(-1)?.value as { data: Uint8Array };
+    const collapse = fromBinary(TeachingSchema, last.data).tools;
+    expect(collapse.case === 'docCollapseData' && collapse.value.isCollapse).toBe(true);
+  });
+
+  it.each([
+    { name: 'a changed flag', isCollapse: true, repaints: 1, after: true },
+    { name: 'the same flag', isCollapse: false, repaints: 0, after: false },
+  ])('takes the documents-collapsed flag from sync data: $name', async ({ isCollapse, repaints, after }) => {
+    const { dispatcher, receive } = await lesson();
+    let seen = 0;
+    dispatcher.receiveEvent(UpdateLiveContentEvent).subscribe(() => { seen += 1; });
+    const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'docCollapseData', value: { isCollapse } } }));
+    await receive({ rsp: { case: 'syncDataRsp', value: { data } } });
+    expect(seen).toBe(repaints);
+    expect(TeachingConfig.isCollapse).toBe(after);
+    // Bytes that are no teaching message end only that reply.
+    await receive({ rsp: { case: 'syncDataRsp', value: { data: new Uint8Array([0xff, 0xff]) } } });
+    await receive({ rsp: { case: 'groupStatusNotify', value: { status: GroupStatus.PRE_CLASS } } });
+  });
+
+  it('replaces a present participant\'s equipment and ignores unknown ids', async () => {
+    const { cubit, states, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    states.length = 0;
+    await receive({ rsp: { case: 'syncEquipmentsRsp', value: { id: '0001', equipments: { video: 2, audio: 1 } } } });
+    expect(cubit.onlineUsers[0]?.isVideoOpen).toBe(false);
+    expect(cubit.onlineUsers[0]?.type).toBe('MUTE');
+    await receive({ rsp: { case: 'setEquipmentsRsp', value: { id: 'nobody', equipments: { video: 2 } } } });
+    expect(kinds(states)).toEqual(['UpdateUserState']);
+  });
+
+  it.each([
+    { code: 1003, states: ['UserConflictState'] },
+    { code: 1004, states: [] },
+  ])('error notice $code', async ({ code, states: expected }) => {
+    const { states, receive } = await lesson();
+    await receive({ rsp: { case: 'errorNotify', value: { code, msg: '您的账号已在<别处>登录' } } });
+    expect(kinds(states)).toEqual(expected);
+    if (code === 1003) expect((states[0] as UserConflictState).message).toBe('您的账号已在<别处>登录');
+  });
+
+  it('restores the own committed answer only from the own response', async () => {
+    const { cubit, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'answer', value: { action: { case: 'commitResult', value: { result: ['B', 'C'] } } } } }));
+    await receive({ rsp: { case: 'answerInfoNotify', value: { responses: [{ id: '0003', data }] } } });
+    expect(cubit.questionMachineSettings.lastSubmitAnswer).toEqual([]);
+    await receive({ rsp: { case: 'answerInfoNotify', value: { responses: [{ id: '0003', data }, { id: '0002', data }] } } });
+    expect(cubit.questionMachineSettings.lastSubmitAnswer).toEqual(['B', 'C']);
+  });
+
+  it('submits answers and grabs the responder as the current participant only', async () => {
+    const { cubit, wire, receive } = await lesson();
+    expect(cubit.questionMachineSettings.onSubmit(['A'])).toBe(false);
+    await receive(enter([teacher, own]));
+    expect(cubit.questionMachineSettings.onSubmit(['A'])).toBe(true);
+    expect(sentRequests(wire).some((req) => req.kind === 'answerReq' || req.kind === 'syncDataReq')).toBe(true);
+    expect([...cubit.toolSettings.keys()].map((type) => type.name)).toEqual([
+      'ResponderSettings', 'CountDownSettings', 'QuestionResultSettings', 'PdfSettings', 'ImageSettings', 'PptSettings', 'LuckerSettings', 'DiceSettings',
+    ]);
+  });
+});
+

@@ -1,0 +1,159 @@
+import type { VidoraPlugin } from '../../plugin/vidora_plugin.ts';
+
+/** Attempts per step: the counter runs 3, 2, 1, 0, -1. */
+const RETRY_START = 3;
+const RETRY_DELAY_MS = 1000;
+
+/** The lesson's meeting and its log-in token. */
+export interface MeetingTicket {
+  readonly meetingId: string;
+  readonly meetingNo: string;
+  readonly token: string;
+}
+
+export interface MeetingChainHooks {
+  /** Every initialise attempt restarts the join watchdog. */
+  startWatchdog(): void;
+}
+
+/**
+ * Initialise, log in, join: each step retried after 1 s, five attempts in all. Every
+ * start begins a new generation: the older chain's due retries are cancelled and its
+ * answers still in flight change nothing, so a reconnect or a close never leaves a
+ * second chain joining behind the current one. A join that succeeds for a superseded
+ * chain is left again unless the current chain still has to join.
+ */
+export class MeetingChain {
+  retryCount = RETRY_START;
+  private generation = 0;
+  private closed = false;
+  /** Due retries of the current chain. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The holder's other waits (microphone, rotation); only the close cancels them. */
+  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  /** The step now waiting for the SDK, of whichever generation. */
+  private inFlight: Promise<unknown> = Promise.resolve();
+  /** The SDK holds a joined meeting that no leave has ended yet. */
+  private joined = false;
+
+  constructor(
+    private readonly bridge: () => VidoraPlugin,
+    private readonly ticket: MeetingTicket,
+    private readonly hooks: MeetingChainHooks,
+  ) {}
+
+  /** Starts a new chain; settles once the first initialise attempt has its answer. */
+  async start(): Promise<void> {
+    if (this.closed) return;
+    const generation = this.supersede();
+    // One SDK call at a time: the new chain waits for the older chain's pending step.
+    await this.inFlight.catch(() => undefined);
+    if (!this.isCurrent(generation)) return;
+    this.retryCount = RETRY_START;
+    await this.initialise(generation);
+  }
+
+  /** The meeting was left (the page's retry, the teacher's end). */
+  markLeft(): void {
+    this.joined = false;
+  }
+
+  /** Waits `ms`; answers false when the chain closed meanwhile (its timer is then cancelled). */
+  delay(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this.closed) {
+        resolve(false);
+        return;
+      }
+      const timer = setTimeout(() => {
+        this.delays.delete(timer);
+        resolve(!this.closed);
+      }, ms);
+      this.delays.add(timer);
+    });
+  }
+
+  /** No step runs any more and no timer of the chain stays. */
+  close(): void {
+    this.closed = true;
+    this.supersede();
+    for (const timer of this.delays) clearTimeout(timer);
+    this.delays.clear();
+  }
+
+  /** Timers still due (for tests of the close). */
+  get pendingTimers(): number {
+    return this.timers.size + this.delays.size;
+  }
+
+  private supersede(): number {
+    this.generation += 1;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    return this.generation;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.closed && generation === this.generation;
+  }
+
+  private call<T>(answer: Promise<T>): Promise<T> {
+    this.inFlight = answer;
+    return answer;
+  }
+
+  private async initialise(generation: number): Promise<void> {
+    this.hooks.startWatchdog();
+    const ok = await this.call(this.bridge().initSDK());
+    if (!this.isCurrent(generation)) return;
+    if (ok) {
+      this.retryCount = RETRY_START;
+      void this.logIn(generation);
+    } else {
+      this.retry(generation, () => this.initialise(generation));
+    }
+  }
+
+  private async logIn(generation: number): Promise<void> {
+    const answer = await this.call(this.bridge().loginSdkByToken(this.ticket.token));
+    if (!this.isCurrent(generation)) return;
+    if (answer !== null) {
+      this.retryCount = RETRY_START;
+      void this.join(generation);
+    } else {
+      this.retry(generation, () => this.logIn(generation));
+    }
+  }
+
+  private async join(generation: number, leaveFirst = false): Promise<void> {
+    if (leaveFirst || this.joined) {
+      await this.call(this.bridge().leaveCurrentMeeting());
+      this.joined = false;
+      if (!this.isCurrent(generation)) return;
+    }
+    const ok = await this.call(this.bridge().joinMeeting(this.ticket.meetingId, this.ticket.meetingNo));
+    if (ok) this.joined = true;
+    if (!this.isCurrent(generation)) {
+      // Superseded meanwhile: a closed lesson must not stay in the meeting with its camera on.
+      if (ok && this.closed) {
+        this.joined = false;
+        void this.bridge().leaveCurrentMeeting();
+      }
+      return;
+    }
+    if (!ok) this.retry(generation, () => this.join(generation, true));
+  }
+
+  private retry(generation: number, step: () => Promise<void>): void {
+    if (this.retryCount < 0) {
+      this.retryCount = RETRY_START;
+      return;
+    }
+    this.retryCount -= 1;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.isCurrent(generation)) void step();
+    }, RETRY_DELAY_MS);
+    this.timers.add(timer);
+  }
+}
