@@ -10,6 +10,7 @@ import { fakeWebSocketFactory, type FakeWebSocket } from '../../platform/testing
 import { FakeVidoraChannel } from '../../plugin/testing/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../../plugin/vidora_plugin.ts';
 import { ConnectorReqSchema, ConnectorRspSchema } from '../../proto/pbcc/pbcc_pb.ts';
+import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { ActionType, GroupStatus, RoleType, UserStatus } from '../../proto/pbgroup/enums_pb.ts';
 import { GroupReqSchema } from '../../proto/pbgroup/request_pb.ts';
 import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
@@ -22,15 +23,19 @@ import { UpdateLiveContentEvent } from '../event/update_live_content_event.ts';
 import { LivePageCubit, type LivePageDevice, type LiveSettingModel } from './live_page_cubit.ts';
 import {
   ClassStateChange,
+  ShareEndState,
+  ShareStartState,
   ToggleState,
   UpdateUserState,
   UserConflictState,
+  VdoTimeoutState,
+  WaitingState,
   type LivePageState,
 } from './live_page_state.ts';
 import { LivePageServicesKey } from './live_page_services.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
-type UserInit = MessageInitShape<typeof import('../../proto/pbgroup/common_pb.ts').UserInfoSchema>;
+type UserInit = MessageInitShape<typeof UserInfoSchema>;
 
 const OWN_ID = '10001';
 
@@ -39,7 +44,7 @@ function frame(init: GroupRspInit): Uint8Array {
   return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
 }
 
-function info(id: string, userId: string, role = RoleType.STUDENT, options: Partial<UserInit> = {}): UserInit {
+function info(id: string, userId: string, role = RoleType.STUDENT, options: { status?: UserStatus } = {}): UserInit {
   return {
     id,
     status: UserStatus.ENTER,
@@ -59,7 +64,7 @@ interface SentGroupReq {
 }
 
 function sentRequests(wire: FakeWebSocket): SentGroupReq[] {
-  return wire.sent.flatMap((bytes) => {
+  return wire.sent.flatMap((bytes): SentGroupReq[] => {
     const req = fromBinary(ConnectorReqSchema, bytes).req;
     if (req.case !== 'groupReq') return [{ kind: req.case ?? 'none', value: req.value }];
     const group = fromBinary(GroupReqSchema, req.value.data).req;
@@ -201,7 +206,7 @@ describe('LivePageCubit: roster and replies', () => {
   });
 
   it.each([
-    { name: 'both flags missing', equipments: {}, sent: [{ audio: 1, video: 1 }] },
+    { name: 'both flags missing', equipments: {} as Record<string, number>, sent: [{ audio: 1, video: 1 }] },
     { name: 'video missing', equipments: { audio: 2 }, sent: [{ audio: 1, video: 1 }] },
     { name: 'both present', equipments: { audio: 2, video: 1 }, sent: [] },
   ])('reports camera and microphone on for the own record when $name', async ({ equipments, sent }) => {
@@ -374,3 +379,228 @@ describe('LivePageCubit: roster and replies', () => {
   });
 });
 
+
+/** An SDK answer that records when it was asked. */
+function timed<T>(times: number[], answers: T[], otherwise: T): () => T {
+  return () => {
+    times.push(Date.now());
+    return answers.length > 0 ? (answers.shift() as T) : otherwise;
+  };
+}
+
+function meetingFine(): void {
+  fake.answer('initSDK', true).answer('loginSdkByToken', 'logged-in').answer('joinMeeting', true);
+}
+
+describe('LivePageCubit: meeting chain', () => {
+  it.each([
+    { name: 'fails four times then succeeds', answers: [false, false, false, false, true], attempts: [0, 1000, 2000, 3000, 4000], logIn: true },
+    { name: 'fails five times', answers: [false, false, false, false, false], attempts: [0, 1000, 2000, 3000, 4000], logIn: false },
+  ])('initialise $name', async ({ answers, attempts, logIn }) => {
+    const times: number[] = [];
+    fake.answer('initSDK', timed(times, [...answers], false)).answer('loginSdkByToken', null);
+    const { cubit, states, receive } = await lesson();
+    const start = Date.now();
+    await receive(enter([teacher, own]));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(fake.callsOf('loginSdkByToken').length > 0).toBe(logIn);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(times.map((time) => time - start)).toEqual(attempts);
+    if (!logIn) expect(cubit.retryCount).toBe(3);
+    // The watchdog runs from the last initialise attempt.
+    await vi.advanceTimersByTimeAsync(4000 + 15_000 - 14_000 - 1);
+    expect(states.some((state) => state instanceof VdoTimeoutState)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states.filter((state) => state instanceof VdoTimeoutState)).toHaveLength(1);
+    expect(settingsResets).toBe(1);
+  });
+
+  it('retries the log-in after a second and leaves the meeting before joining again', async () => {
+    fake.answer('initSDK', true).answerOnce('loginSdkByToken', null).answer('loginSdkByToken', 'ok')
+      .answerOnce('joinMeeting', false).answer('joinMeeting', true);
+    const { cubit, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    expect(fake.methods.filter((method) => method !== 'leaveCurrentMeeting')).toEqual(['initSDK', 'loginSdkByToken']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.methods.slice(2)).toEqual(['loginSdkByToken', 'joinMeeting']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.methods.slice(4)).toEqual(['leaveCurrentMeeting', 'joinMeeting']);
+    expect(fake.callsOf('joinMeeting')[0]).toMatchObject({ meetingId: 'demo-meeting-1', meetingNo: '800100001' });
+    expect(fake.callsOf('loginSdkByToken')[0]).toBe('meeting-token');
+    expect(cubit.retryCount).toBe(2);
+  });
+
+  it.each([
+    { name: 'a join notice at 14.9 s', at: 14_900, notice: 'onMeetingUserJoin', timeout: false },
+    { name: 'a waiting notice at 10 s', at: 10_000, notice: 'waitingForUser', timeout: false },
+    { name: 'nobody', at: undefined, notice: '', timeout: true },
+  ])('watchdog with $name', async ({ at, notice, timeout }) => {
+    fake.answer('initSDK', true).answer('loginSdkByToken', 'ok').answer('joinMeeting', true).answer('getInMeetingUserList', []);
+    const { states, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    if (at !== undefined) {
+      await vi.advanceTimersByTimeAsync(at);
+      void fake.notify(notice, notice === 'onMeetingUserJoin' ? [5] : undefined);
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(states.some((state) => state instanceof VdoTimeoutState)).toBe(timeout);
+  });
+
+  it('waiting for the teacher: the toast state comes before WAIT_FOR_HOST', async () => {
+    const { states } = await lesson();
+    await fake.notify('waitingForUser');
+    expect(kinds(states)).toEqual(['WaitingState', `ClassStateChange(${ClassStatus.WAIT_FOR_HOST})`]);
+    expect((states[0] as WaitingState).gravity).toBe('center');
+  });
+
+  it('counts a share that replaces a running one; a start after a stop keeps the count', async () => {
+    const { cubit, states } = await lesson();
+    let resets = 0;
+    cubit.cameraDrag = { removeUserIfNeeded: () => false, resetUsers: () => void (resets += 1), clearDragUsers: () => undefined };
+    await fake.notify('shareVideo', { userId: 5 });
+    await fake.notify('shareVideo', { userId: 6 });
+    await fake.notify('shareVideo', { userId: 6, isStop: true });
+    await fake.notify('shareVideo', { userId: 7 });
+    const shares = states.filter((state) => state instanceof ShareStartState).map((state) => [state.userId, state.count]);
+    expect(shares).toEqual([[5, 0], [6, 1], [7, 1]]);
+    expect(states.filter((state) => state instanceof ShareEndState)).toHaveLength(1);
+    expect(resets).toBe(3);
+    expect(cubit.sharingUserId).toBe(7);
+  });
+
+  it('gives participants their meeting ids; a failed or short detail skips only that user', async () => {
+    fake.answer('getInMeetingUserList', [9, 5, 7, 11]).answer('muteMyAudio', true).answer('getUserInfo', (args) => {
+      const id = (args as { userId: number }).userId;
+      if (id === 5) return new Error('details failed');
+      if (id === 7) return { email: `${own.baseUser?.virtualPhone}@meeting.test` };
+      if (id === 9) return { email: `${teacher.baseUser?.virtualPhone}@meeting.test` };
+      return { email: '1380000' };
+    });
+    const { cubit, states, receive } = await lesson();
+    await receive(enter([teacher, { ...own, equipments: { video: 1, audio: 2 } }]));
+    const [lecturer, student] = cubit.onlineUsers;
+    const indexBefore = student!.index;
+    states.length = 0;
+    await fake.notify('onMeetingUserJoin', [7]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lecturer?.vdoUserID).toBe(9);
+    expect(student?.vdoUserID).toBe(7);
+    expect(student?.type).toBe('NORMAL');
+    expect(student!.index).toBe(indexBefore + 1);
+    expect(fake.callsOf('muteMyAudio')).toEqual([{ isMute: true }]);
+    expect(kinds(states)).toEqual(['UpdateUserState']);
+  });
+
+  it('tries the own microphone three times, a second apart', async () => {
+    fake.answer('getInMeetingUserList', [7]).answer('muteMyAudio', false)
+      .answer('getUserInfo', { email: `${own.baseUser?.virtualPhone}x` });
+    const { receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await fake.notify('onMeetingUserJoin', [7]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.callsOf('muteMyAudio')).toEqual([{ isMute: false }, { isMute: false }, { isMute: false }]);
+  });
+
+  it('on Android, a ready meeting raises the volume, mirrors the video and turns the speaker on', async () => {
+    android = true;
+    fake.answerOnce('rotateMyVideo', false, false).answer('rotateMyVideo', true);
+    const { states } = await lesson();
+    await fake.notify('meetingReady');
+    expect(kinds(states)).toEqual([`ClassStateChange(${ClassStatus.READY})`]);
+    expect(fake.methods).toEqual(['maxVolume', 'rotateMyVideo', 'muteMyVolume']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.callsOf('rotateMyVideo')).toEqual([{ rotate: 1 }, { rotate: 1 }, { rotate: 1 }]);
+  });
+
+  it.each([
+    { horizontal: true, rotate: 1 },
+    { horizontal: false, rotate: 2 },
+  ])('returning to the foreground rotates the video to $rotate', async ({ horizontal: flag, rotate }) => {
+    horizontal = flag;
+    fake.answer('rotateMyVideo', true);
+    await lesson();
+    lifecycle.next('pause');
+    lifecycle.next('resume');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf('rotateMyVideo')).toEqual([{ rotate }]);
+  });
+
+  it('goes on with the meeting when the permissions are denied', async () => {
+    granted = false;
+    meetingFine();
+    const { receive } = await lesson();
+    await receive(enter([teacher, own]));
+    expect(fake.methods).toContain('initSDK');
+  });
+
+  it('a reconnect while the join is in flight ends with exactly one joined meeting', async () => {
+    let release: (ok: boolean) => void = () => undefined;
+    let joined = 0;
+    let maxJoined = 0;
+    fake.answer('initSDK', true).answer('loginSdkByToken', 'ok')
+      .answerOnce('joinMeeting', () => new Promise((resolve) => { release = resolve; }).then((ok) => {
+        if (ok) joined += 1;
+        maxJoined = Math.max(maxJoined, joined);
+        return ok as boolean;
+      }))
+      .answer('joinMeeting', () => {
+        joined += 1;
+        maxJoined = Math.max(maxJoined, joined);
+        return true;
+      })
+      .answer('leaveCurrentMeeting', () => {
+        joined = 0;
+        return null;
+      });
+    const { cubit, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    expect(fake.callsOf('joinMeeting')).toHaveLength(1);
+    cubit.resetUserAndSettingsData();
+    await receive(enter([teacher, own]));
+    release(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(joined).toBe(1);
+    expect(maxJoined).toBe(1);
+    expect(fake.callsOf('joinMeeting')).toHaveLength(2);
+  });
+
+  it('closing stops every timer and step: no late timeout, retry or rejoin with the camera live', async () => {
+    let release: (ok: boolean) => void = () => undefined;
+    fake.answerOnce('initSDK', false).answer('initSDK', true).answer('loginSdkByToken', 'ok')
+      .answer('joinMeeting', () => new Promise((resolve) => { release = resolve; }));
+    const { cubit, states, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.callsOf('joinMeeting')).toHaveLength(1);
+    cubit.close();
+    expect(cubit.hasPendingTimers).toBe(false);
+    release(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.methods.at(-1)).toBe('leaveCurrentMeeting');
+    expect(states.some((state) => state instanceof VdoTimeoutState)).toBe(false);
+    expect(VidoraPlugin.shareInstance.listenerCount).toBe(0);
+  });
+
+  it('200 open/close cycles leave no monitor, lifecycle subscription, timer or reply handler behind', async () => {
+    fake.answer('initSDK', false);
+    for (let round = 0; round < 200; round += 1) {
+      const { cubit, receive } = await lesson();
+      await receive(enter([teacher, own]));
+      cubit.close();
+      open.splice(0).forEach(({ dispatcher }) => dispatcher.onClose());
+    }
+    expect(VidoraPlugin.shareInstance.listenerCount).toBe(0);
+    expect(lifecycle.observed).toBe(false);
+    const before = fake.callsOf('initSDK').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.callsOf('initSDK')).toHaveLength(before);
+    expect(vi.getTimerCount()).toBe(0);
+    // A closed holder no longer reacts to replies on a dispatcher that stays open.
+    const { cubit, receive } = await lesson();
+    cubit.close();
+    Global.user = undefined;
+    await receive(enter([teacher, own]));
+    expect(Global.user).toBeUndefined();
+    expect(fake.callsOf('initSDK')).toHaveLength(before);
+  });
+});
