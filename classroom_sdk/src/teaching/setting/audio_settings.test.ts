@@ -5,7 +5,7 @@ import { AudioPlayerSchema } from '../../proto/teaching/audio_player_pb.ts';
 import { Global } from '../../global.ts';
 import { AudioControlEvent } from '../../interact/event/audio_control_event.ts';
 import { AudioSettings, AudioStatus } from './audio_settings.ts';
-import { toolLesson, type ToolLesson } from './base/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
 
 type AudioInit = MessageInitShape<typeof AudioPlayerSchema>;
 

@@ -6,7 +6,7 @@ import { AudioControlEvent } from '../../interact/event/audio_control_event.ts';
 import { FileSchema } from '../../proto/teaching/common_pb.ts';
 import { captureLogs } from '../../platform/testing/log_capture.ts';
 import { MediaPlayers } from '../player/media_players.ts';
-import { ScriptedAudioPlayer } from '../player/scripted_media_players.ts';
+import { ScriptedAudioPlayer } from '../../platform/testing/scripted_media_players.ts';
 import { AudioItemSettings, AudioStatus } from '../setting/audio_settings.ts';
 import { AudioWidget, formatDuration } from './audio_widget.tsx';
 

@@ -1,8 +1,8 @@
 // Test support: players of the audio and video views that record what they are asked and
 // answer as the test scripts them.
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { AudioPlayerPort, PlayerState } from './network_audio_player.ts';
-import type { VideoPlayerPort } from './network_video_player.ts';
+import type { AudioPlayerPort, PlayerState } from '../../teaching/player/network_audio_player.ts';
+import type { VideoPlayerPort } from '../../teaching/player/network_video_player.ts';
 
 interface Pending {
   resolve(): void;
