@@ -243,7 +243,7 @@ describe('LivePageCubit: roster and replies', () => {
     const { cubit, states, receive } = await lesson();
     await receive(enter([teacher, own]));
     const removed: string[] = [];
-    cubit.cameraDrag = { removeUserIfNeeded: (user) => (removed.push(user.id), true), resetUsers: () => undefined, clearDragUsers: () => undefined };
+    vi.spyOn(cubit.cameraDrag, 'removeUserIfNeeded').mockImplementation((user) => (removed.push(user.id), true));
     states.length = 0;
     await receive({ rsp: { case: 'userInfoNotify', value: { user: other } } });
     expect(cubit.studentsCount).toBe(2);
@@ -374,7 +374,8 @@ describe('LivePageCubit: roster and replies', () => {
     expect(cubit.questionMachineSettings.onSubmit(['A'])).toBe(true);
     expect(sentRequests(wire).some((req) => req.kind === 'answerReq' || req.kind === 'syncDataReq')).toBe(true);
     expect([...cubit.toolSettings.keys()].map((type) => type.name)).toEqual([
-      'ResponderSettings', 'CountDownSettings', 'QuestionResultSettings', 'PdfSettings', 'ImageSettings', 'PptSettings', 'LuckerSettings', 'DiceSettings',
+      'ResponderSettings', 'CountDownSettings', 'QuestionResultSettings', 'PdfSettings', 'ImageSettings', 'PptSettings',
+      'VideoSettings', 'AudioSettings', 'LuckerSettings', 'CameraDragSetting', 'DiceSettings',
     ]);
   });
 });
@@ -455,8 +456,7 @@ describe('LivePageCubit: meeting chain', () => {
 
   it('counts a share that replaces a running one; a start after a stop keeps the count', async () => {
     const { cubit, states } = await lesson();
-    let resets = 0;
-    cubit.cameraDrag = { removeUserIfNeeded: () => false, resetUsers: () => void (resets += 1), clearDragUsers: () => undefined };
+    const resetUsers = vi.spyOn(cubit.cameraDrag, 'resetUsers');
     await fake.notify('shareVideo', { userId: 5 });
     await fake.notify('shareVideo', { userId: 6 });
     await fake.notify('shareVideo', { userId: 6, isStop: true });
@@ -464,7 +464,7 @@ describe('LivePageCubit: meeting chain', () => {
     const shares = states.filter((state) => state instanceof ShareStartState).map((state) => [state.userId, state.count]);
     expect(shares).toEqual([[5, 0], [6, 1], [7, 1]]);
     expect(states.filter((state) => state instanceof ShareEndState)).toHaveLength(1);
-    expect(resets).toBe(3);
+    expect(resetUsers).toHaveBeenCalledTimes(3);
     expect(cubit.sharingUserId).toBe(7);
   });
 

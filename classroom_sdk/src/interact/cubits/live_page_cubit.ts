@@ -15,6 +15,8 @@ import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { submitAsParticipant } from '../../teaching/setting/answer_submit.ts';
 import type { ToolContext } from '../../teaching/setting/base/page_scope.ts';
 import { sendSyncAnswers, toolMap, type ToolMap } from '../../teaching/setting/base/tool_stack.ts';
+import { AudioSettings } from '../../teaching/setting/audio_settings.ts';
+import { CameraDragSetting } from '../../teaching/setting/camera_drag_setting.ts';
 import { CameraShuffleSetting } from '../../teaching/setting/camera_shuffle_setting.ts';
 import { CountDownSettings } from '../../teaching/setting/count_down_settings.ts';
 import { DiceSettings } from '../../teaching/setting/dice_settings.ts';
@@ -24,6 +26,7 @@ import { PptSettings } from '../../teaching/setting/ppt_settings.ts';
 import { QuestionMachineSettings } from '../../teaching/setting/question_machine_settings.ts';
 import { QuestionResultSettings } from '../../teaching/setting/question_result_settings.ts';
 import { ResponderSettings } from '../../teaching/setting/responder_settings.ts';
+import { VideoSettings } from '../../teaching/setting/video_settings.ts';
 import { TeachingConfig } from '../../teaching/teaching_config.ts';
 import { LuckerSettings } from '../../teaching/widget/lucker_widget.tsx';
 import { showToast } from '../../util/common_utils.ts';
@@ -59,13 +62,6 @@ export interface LiveSettingModel {
   readonly horizontal: boolean;
   /** Front camera and mirrored video again, its listeners told. */
   reset(): void;
-}
-
-/** The three tiles' operations of the camera-drag tool that the roster drives. */
-export interface CameraDragTiles {
-  removeUserIfNeeded(user: User): boolean;
-  resetUsers(): void;
-  clearDragUsers(): void;
 }
 
 /** Device parts the holder uses; tests replace them. */
@@ -121,8 +117,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
   readonly roster = new LiveRoster();
   private readonly _toolSettings: ToolMap;
   private readonly _cameraShuffleSetting: CameraShuffleSetting;
-  /** The camera-drag tool, when the page has one. */
-  cameraDrag: CameraDragTiles | undefined;
+  /** The teacher's stage cameras; the strip shows their participants as dragged. */
+  readonly cameraDrag: CameraDragSetting;
   sharingUserId: number | undefined;
   shareCount = 0;
   isTerminated = false;
@@ -156,6 +152,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
       onListChanged: () => this._emitUpdateUserState(),
     });
     this.questionMachineSettings = new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => this.findCurrentUser()));
+    this.cameraDrag = new CameraDragSetting(context, () => this.onDragChanged(), (phone) => this.findUserByVirtualPhone(phone));
     this._toolSettings = toolMap([
       new ResponderSettings(context, 0, () => dispatcher.answer(this.findCurrentUser())),
       new CountDownSettings(context),
@@ -163,7 +160,10 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
       new PdfSettings(context),
       new ImageSettings(context),
       new PptSettings(context),
+      new VideoSettings(context),
+      new AudioSettings(context),
       new LuckerSettings(context),
+      this.cameraDrag,
       new DiceSettings(context),
     ]);
     this.signals = this.stream.pipe(map(signalOf), filter((signal): signal is LivePageSignal => signal !== undefined));
@@ -222,7 +222,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
   resetUserAndSettingsData(): void {
     for (const tool of this._toolSettings.values()) tool.windows = [];
     this.roster.reset();
-    this.cameraDrag?.clearDragUsers();
+    this.cameraDrag.clearDragUsers();
     this._cameraShuffleSetting.clearData();
   }
 
@@ -305,7 +305,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
   override onShareStart(userId: number): void {
     if (this.sharingUserId !== undefined) this.shareCount += 1;
     this.sharingUserId = userId;
-    this.cameraDrag?.resetUsers();
+    this.cameraDrag.resetUsers();
     this._emitUpdateUserState();
     this.emit(new ShareStartState(userId, this.shareCount));
   }
@@ -409,7 +409,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
 
   private _handleUserLeaveOrJoin(user: User): void {
     if (!this.roster.notice(user)) return;
-    if (user.status === UserStatus.DISCONNECT || user.status === UserStatus.EXIT) this.cameraDrag?.removeUserIfNeeded(user);
+    if (user.status === UserStatus.DISCONNECT || user.status === UserStatus.EXIT) this.cameraDrag.removeUserIfNeeded(user);
     this._emitUpdateUserState();
   }
 
