@@ -525,12 +525,19 @@ describe('LivePageCubit: meeting chain', () => {
     expect(fake.callsOf('rotateMyVideo')).toEqual([{ rotate }]);
   });
 
-  it('goes on with the meeting when the permissions are denied', async () => {
-    granted = false;
+  it.each([
+    { granted: false, toasts: 1 },
+    { granted: true, toasts: 0 },
+  ])('goes on with the meeting when permissions granted=$granted, with a toast only when denied', async ({ granted: answer, toasts }) => {
+    granted = answer;
     meetingFine();
+    // No page is mounted here, so a toast shows up as the dropped-toast warning.
+    const logs: string[] = [];
+    LogUtils.setSink((record) => logs.push(JSON.stringify(record)));
     const { receive } = await lesson();
     await receive(enter([teacher, own]));
     expect(fake.methods).toContain('initSDK');
+    expect(logs.filter((line) => line.includes('toast dropped'))).toHaveLength(toasts);
   });
 
   it('a reconnect while the join is in flight ends with exactly one joined meeting', async () => {
