@@ -4,6 +4,7 @@ import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { DeviceType } from '@kavla/classroom_sdk/config/device_type';
 import { getFitHeight, getFitWidth, resetScreenFitForTests } from '@kavla/classroom_sdk/util/screen_utils';
 import { createUpgradeSeam } from './pages/upgrade_seam.ts';
+import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { fittingLimits, ScreenDimensionInit } from './screen_dimension_init.tsx';
 
 beforeEach(() => resetScreenFitForTests());
@@ -63,5 +64,7 @@ test.each([
   ['ios', false],
   ['web', false],
 ])('the upgrade check exists on %s: %s', (platform, exists) => {
-  expect(createUpgradeSeam(platform) !== undefined).toBe(exists);
+  // The holder only keeps the context until it shows a text.
+  const context = {} as BuildContext;
+  expect(createUpgradeSeam(context, platform) !== undefined).toBe(exists);
 });

@@ -8,6 +8,7 @@ import { registerDiskRoutes } from './disk_routes.ts';
 import { registerTimetableRoutes } from './timetable_routes.ts';
 import { registerSlideViewerRoutes } from './slide_viewer_routes.ts';
 import { registerMediaRoutes } from './media_routes.ts';
+import { registerUpgradeRoutes } from './upgrade_routes.ts';
 
 /** Every route module of the stand-in server registers itself here. */
 export function registerRoutes(router: Router, state: DevState, { testRoutes }: { testRoutes: boolean }): void {
@@ -20,4 +21,5 @@ export function registerRoutes(router: Router, state: DevState, { testRoutes }: 
   registerAccountRoutes(router, state);
   registerSlideViewerRoutes(router, state);
   registerMediaRoutes(router, state);
+  registerUpgradeRoutes(router, state);
 }

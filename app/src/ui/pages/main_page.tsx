@@ -5,6 +5,9 @@ import { S } from '../../generated/l10n.ts';
 import { DoubleClickBackWidget } from './double_click_back_widget.tsx';
 import { CalendarTab, CloudDiskTab, MineTab, registerTabControllers } from './main_page_tabs.tsx';
 import { createUpgradeSeam } from './upgrade_seam.ts';
+import { UpgradeHost } from './upgrade_dialog.tsx';
+import type { UpgradeCubit } from '../../cubits/upgrade_cubit.ts';
+import { useBuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { UserController } from './user/controller/user_controller.ts';
 import styles from './main_page.module.css';
@@ -62,11 +65,18 @@ function ContentWidget() {
   });
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [generation, setGeneration] = useState(0);
+  const context = useBuildContext();
+  const [upgrade, setUpgrade] = useState<UpgradeCubit>();
+  // Made in the effect, so that a remount makes a new holder rather than reusing a closed one.
   useEffect(() => {
-    const upgrade = createUpgradeSeam();
-    upgrade?.checkForUpgrade();
-    return () => upgrade?.close();
-  }, []);
+    const cubit = createUpgradeSeam(context);
+    if (!cubit) return undefined;
+    // The check starts with the holder, so it is made here, once per mount.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setUpgrade(cubit);
+    void cubit.checkForUpgrade();
+    return () => cubit.close();
+  }, [context]);
   return (
     <DoubleClickBackWidget generation={generation}>
       <div className={styles.page} data-page="main">
@@ -84,6 +94,7 @@ function ContentWidget() {
             setGeneration((value) => value + 1);
           }}
         />
+        {upgrade && <UpgradeHost cubit={upgrade} context={context} onState={() => setGeneration((value) => value + 1)} />}
       </div>
     </DoubleClickBackWidget>
   );

@@ -1,18 +1,17 @@
 import { Capacitor } from '@capacitor/core';
+import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
+import { UpgradeCubit } from '../../cubits/upgrade_cubit.ts';
+import type { UpgradePlatform } from '../../plugin/upgrade_platform.ts';
 
 /**
- * Where the main page's upgrade holder plugs in. The in-app upgrade exists only on
- * Android; on iOS and in a browser the main page checks nothing.
+ * The upgrade holder of a new main page, or none where there is no in-app upgrade: it
+ * exists only on Android; on iOS and in a browser the main page checks nothing.
  */
-export interface UpgradeSeam {
-  /** Asks once, at the main page's start, whether a newer release is out. */
-  checkForUpgrade(): void;
-  close(): void;
-}
-
-/** The upgrade holder of a new main page, or none where there is no in-app upgrade. */
-export function createUpgradeSeam(platform: string = Capacitor.getPlatform()): UpgradeSeam | undefined {
+export function createUpgradeSeam(
+  context: BuildContext,
+  platform: string = Capacitor.getPlatform(),
+  device?: UpgradePlatform,
+): UpgradeCubit | undefined {
   if (platform !== 'android') return undefined;
-  // The Android holder comes with the upgrade screens; until then the check finds nothing.
-  return { checkForUpgrade: () => {}, close: () => {} };
+  return new UpgradeCubit(context, device);
 }
