@@ -28,7 +28,7 @@ function bytesOf(address: string): Promise<{ status: number; length: string | un
 it('announces the Android release with a package on its own origin whose size and digest match', async () => {
   const res = await rawRequest(server.httpUrl, '/clients/types/3/finals', { headers: { authorization: `Bearer ${DEMO_TOKEN}` } });
   expect(res.status).toBe(200);
-  const data = (JSON.parse(res.body) as { data: Record<string, unknown> }).data;
+  const data = JSON.parse(res.body) as Record<string, unknown>;
   expect(data['releaseVersion']).toMatch(/^\d+\.\d+\.\d+$/);
   expect(data['updateType']).toBe(1);
   const fileUrl = String(data['fileUrl']);

@@ -1,6 +1,7 @@
 // The Android release of the stand-in server: the release query and a small package file.
 import { createHash } from 'node:crypto';
-import { fail, ok, type RouteContext, type Router } from '../router.ts';
+import type { ServerResponse } from 'node:http';
+import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 
 /** The Android client's kind in the release query. */
@@ -51,6 +52,27 @@ function ownOrigin(ctx: RouteContext): string {
   return `http://127.0.0.1:${ctx.req.socket.localPort}`;
 }
 
+/** The package goes out in pieces a moment apart, so that a person sees the download's progress. */
+const PIECES = 8;
+const PIECE_GAP_MS = 200;
+
+function sendPaced(res: ServerResponse, bytes: Buffer): void {
+  const size = Math.ceil(bytes.length / PIECES);
+  let offset = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    const piece = bytes.subarray(offset, offset + size);
+    offset += size;
+    if (offset >= bytes.length) {
+      res.end(piece);
+      return;
+    }
+    res.write(piece);
+    setTimeout(next, PIECE_GAP_MS);
+  };
+  next();
+}
+
 export function packageName(version: string): string {
   return `kavla-${version}.apk`;
 }
@@ -62,7 +84,10 @@ export function registerUpgradeRoutes(router: Router, state: DevState): void {
       return;
     }
     const release = releaseOf(state);
-    ok(ctx.res, {
+    // The school server puts an answer's values at the top level, beside its code.
+    sendJson(ctx.res, 200, {
+      errorCode: 200,
+      message: 'success',
       releaseVersion: release.releaseVersion,
       fileUrl: `${ownOrigin(ctx)}/clients/packages/${packageName(release.releaseVersion)}`,
       updateType: release.updateType,
@@ -83,6 +108,6 @@ export function registerUpgradeRoutes(router: Router, state: DevState): void {
       'content-type': 'application/vnd.android.package-archive',
       'content-length': String(release.bytes.length),
     });
-    res.end(release.bytes);
+    sendPaced(res, release.bytes);
   }, { auth: false });
 }

@@ -13,4 +13,5 @@ export const harnesses: Record<string, Harness> = {
   app_widgets: () => import('./app_widgets.tsx').then((m) => m.default),
   timetable: () => import('./timetable.tsx').then((m) => m.default),
   meeting: () => import('./meeting.tsx').then((m) => m.default),
+  upgrade: () => import('./upgrade.tsx').then((m) => m.default),
 };
