@@ -7,6 +7,7 @@ import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/bu
 import { StateHolder } from '@kavla/classroom_sdk/platform/ui/state_holder';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { S } from '../generated/l10n.ts';
+import { isJsonObject, readInt, readText } from '../model/json_fields.ts';
 import { capacitorUpgradePlatform, type PackageInfo, type UpgradePlatform } from '../plugin/upgrade_platform.ts';
 import {
   isAllowedPackageAddress,
@@ -28,10 +29,6 @@ export const RELEASE_PATH = 'clients/types/:clientType/finals';
 
 /** Shown while the last bytes are checked: the bar stops just short of full. */
 const LAST_STEP = 0.999;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The Android in-app upgrade of one main page: asks the server for its latest release,
@@ -67,11 +64,11 @@ export class UpgradeCubit extends StateHolder<UpgradeState> {
   async checkForUpgrade(): Promise<void> {
     try {
       const result = await RequestManager().request(RELEASE_PATH, {}, { pathParams: { clientType: ANDROID_CLIENT_TYPE } });
-      if (result.errorCode !== 200 || !isRecord(result.data)) return;
+      if (result.errorCode !== 200 || !isJsonObject(result.data)) return;
       const data = result.data;
-      this.releaseVersion = typeof data['releaseVersion'] === 'string' ? data['releaseVersion'] : undefined;
-      this.fileUrl = typeof data['fileUrl'] === 'string' ? data['fileUrl'] : undefined;
-      this.type = typeof data['updateType'] === 'number' ? data['updateType'] : undefined;
+      this.releaseVersion = readText(data, 'releaseVersion');
+      this.fileUrl = readText(data, 'fileUrl');
+      this.type = readInt(data, 'updateType');
       this.fileSize = normalSize(data['fileSize']);
       this.fileSha256 = normalDigest(data['fileSha256']);
       const info = await this.platform.packageInfo();
@@ -82,8 +79,7 @@ export class UpgradeCubit extends StateHolder<UpgradeState> {
         LogUtils.e(TAG, `package address refused: ${this.fileUrl ?? ''}`);
         return;
       }
-      const notes = data['updateInfo'];
-      this.emit(new NeedUpgrade(String(this.releaseVersion), typeof notes === 'string' ? notes : 'update'));
+      this.emit(new NeedUpgrade(String(this.releaseVersion), readText(data, 'updateInfo') ?? 'update'));
     } catch (error) {
       // A broken answer or version is a fault for the logs, not for the student.
       LogUtils.e(TAG, `upgrade check failed: ${errorMessage(error)}`);
