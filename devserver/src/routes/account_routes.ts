@@ -35,11 +35,11 @@ export interface AccountStore {
 
 const stores = new WeakMap<DevState, AccountStore>();
 
-function hashPassword(password: string, salt: Buffer): Buffer {
+export function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32);
 }
 
-function newAccount(password: string): Account {
+export function newAccount(password: string): Account {
   const salt = randomBytes(16);
   const now = '2026-09-01 08:00:00';
   return { passwordHash: hashPassword(password, salt), salt, avatar: null, avatarUrl: null, createdAt: now, updatedAt: now };
@@ -75,7 +75,7 @@ function text(json: unknown, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function userJson(state: DevState, userId: string): Record<string, unknown> {
+export function userJson(state: DevState, userId: string): Record<string, unknown> {
   const user = state.users.get(userId)!;
   const account = accountStoreOf(state).accounts.get(userId);
   return {
@@ -130,6 +130,15 @@ export function answerSystemDownloadInfo(state: DevState, { req, res, params }: 
   return true;
 }
 
+/** A fresh session for `userId`, answered as a login: token, server time, user, first-login flag. */
+export function answerLogin(res: ServerResponse, state: DevState, userId: string, firstLogin: boolean): void {
+  const token = `tok-${userId}-${randomBytes(16).toString('hex')}`;
+  state.sessions.set(token, userId);
+  // The server checks tokens before any route runs; this one is forgotten when it expires.
+  setTimeout(() => expireSession(state, token), SESSION_TTL_MS).unref();
+  answer(res, { token, serverTime: Math.floor(Date.now() / 1000), user: userJson(state, userId), firstLogin });
+}
+
 export function registerAccountRoutes(router: Router, state: DevState): void {
   const store = accountStoreOf(state);
   const uploads = store.uploads;
@@ -153,11 +162,7 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 400, WRONG_PASSWORD, '账号或密码错误');
       return;
     }
-    const token = `tok-${user.id}-${randomBytes(16).toString('hex')}`;
-    state.sessions.set(token, user.id);
-    // The server checks tokens before any route runs; this one is forgotten when it expires.
-    setTimeout(() => expireSession(state, token), SESSION_TTL_MS).unref();
-    answer(res, { token, serverTime: Math.floor(Date.now() / 1000), user: userJson(state, user.id), firstLogin: false });
+    answerLogin(res, state, user.id, false);
   }, { auth: false });
 
   router.add('PUT', 'clients/users/nicknames', ({ res, json, userId }) => {

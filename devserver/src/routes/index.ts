@@ -1,6 +1,8 @@
 import type { Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { registerAccountRoutes } from './account_routes.ts';
+import { registerAccountCodeRoutes } from './account_code_routes.ts';
+import { registerSsoRoutes } from './sso_routes.ts';
 import { registerHealthRoutes } from './health_routes.ts';
 import { registerThemeRoutes } from './theme_routes.ts';
 import { registerRequestTestRoutes } from './request_test_routes.ts';
@@ -22,4 +24,6 @@ export function registerRoutes(router: Router, state: DevState, { testRoutes }: 
   registerSlideViewerRoutes(router, state);
   registerMediaRoutes(router, state);
   registerUpgradeRoutes(router, state);
+  registerAccountCodeRoutes(router, state);
+  registerSsoRoutes(router, state);
 }

@@ -1,0 +1,201 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { fail, sendJson, type Router } from '../router.ts';
+import type { DevState } from '../seed.ts';
+import { accountStoreOf, hashPassword, newAccount, UNKNOWN_ACCOUNT, WRONG_PASSWORD } from './account_routes.ts';
+
+// Verification codes by text message, registration, password reset and password change.
+// The stand-in sends no text message: it writes the code to its own log, and tests read
+// it through a test control. No answer of the app's paths ever carries a code.
+
+export const WRONG_CODE = 9903;
+export const PHONE_TAKEN = 9905;
+export const BAD_PASSWORD = 9906;
+
+/** How long a code is accepted, and how many wrong tries it survives. */
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+
+/** The server's password rule: 8 to 30 characters, not of one kind only (digits, letters, others). */
+const PASSWORD_RULE = /^(?![\d]+$)(?![a-zA-Z]+$)(?![^\da-zA-Z]+$).{8,30}$/su;
+
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+  triesLeft: number;
+}
+
+export interface CodeStore {
+  /** "+86-" phone -> the code last sent to it. */
+  readonly codes: Map<string, PendingCode>;
+  /** Where a sent code is written (the console unless a test replaces it). */
+  log: (line: string) => void;
+}
+
+const codeStores = new WeakMap<DevState, CodeStore>();
+
+export function codeStoreOf(state: DevState): CodeStore {
+  let store = codeStores.get(state);
+  if (!store) {
+    store = { codes: new Map(), log: (line) => console.info(line) };
+    codeStores.set(state, store);
+  }
+  return store;
+}
+
+/** The code last sent to `phone` (11 digits) and still valid, for tests and the demo. */
+export function pendingCode(state: DevState, phone: string): string | undefined {
+  const pending = codeStoreOf(state).codes.get(`+86-${phone}`);
+  return pending && pending.expiresAt > Date.now() ? pending.code : undefined;
+}
+
+function text(json: unknown, key: string): string | undefined {
+  const value = typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** "+86-" and 11 digits, answered as the 11 digits; undefined otherwise. */
+function phoneOf(json: unknown): string | undefined {
+  return /^\+86-(\d{11})$/.exec(text(json, 'phone') ?? '')?.[1];
+}
+
+function userIdByPhone(state: DevState, phone: string): string | undefined {
+  return [...state.users.values()].find((user) => user.phone === phone)?.id;
+}
+
+/**
+ * Checks and uses up the code sent to `phone`: true when it matched. A wrong code costs
+ * one try; the code is dropped after its last try, when it expired and once it is used.
+ */
+function takeCode(store: CodeStore, phone: string, code: string): boolean {
+  const key = `+86-${phone}`;
+  const pending = store.codes.get(key);
+  if (!pending || pending.expiresAt <= Date.now()) {
+    store.codes.delete(key);
+    return false;
+  }
+  if (sameText(pending.code, code.trim())) {
+    store.codes.delete(key);
+    return true;
+  }
+  pending.triesLeft -= 1;
+  if (pending.triesLeft <= 0) store.codes.delete(key);
+  return false;
+}
+
+function answerOk(res: ServerResponse): void {
+  sendJson(res, 200, {});
+}
+
+/** Adds a new student with `password`; answers the new id. */
+export function createStudent(state: DevState, phone: string, password: string): string {
+  let next = 30001 + state.users.size;
+  while (state.users.has(String(next))) next += 1;
+  const id = String(next);
+  state.users.set(id, { id, phone, nickname: '', password: '' });
+  accountStoreOf(state).accounts.set(id, newAccount(password));
+  return id;
+}
+
+export function registerAccountCodeRoutes(router: Router, state: DevState): void {
+  const codes = codeStoreOf(state);
+  const accounts = accountStoreOf(state).accounts;
+  const setPassword = (userId: string, password: string) => {
+    const fresh = newAccount(password);
+    accounts.set(userId, { ...accounts.get(userId)!, passwordHash: fresh.passwordHash, salt: fresh.salt });
+  };
+
+  // A new code replaces the one sent before; it goes to the log, never into the answer.
+  router.add('POST', 'clients/users/codes', ({ res, json }) => {
+    const phone = phoneOf(json);
+    if (phone === undefined) {
+      fail(res, 400, 400, '手机号格式错误');
+      return;
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes.codes.set(`+86-${phone}`, { code, expiresAt: Date.now() + CODE_TTL_MS, triesLeft: CODE_MAX_TRIES });
+    codes.log(`[sms] verification code for +86-${phone}: ${code}`);
+    answerOk(res);
+  }, { auth: false });
+
+  /** The checks shared by registration and reset; answers the phone when they pass. */
+  function checkCodeForm(res: ServerResponse, json: unknown): { phone: string; password: string } | undefined {
+    const phone = phoneOf(json);
+    const code = text(json, 'code') ?? '';
+    const password = text(json, 'password') ?? '';
+    if (phone === undefined) {
+      fail(res, 400, 400, '手机号格式错误');
+      return undefined;
+    }
+    if (!PASSWORD_RULE.test(password)) {
+      fail(res, 400, BAD_PASSWORD, '密码格式错误');
+      return undefined;
+    }
+    if (!takeCode(codes, phone, code)) {
+      fail(res, 400, WRONG_CODE, '验证码错误或已失效');
+      return undefined;
+    }
+    return { phone, password };
+  }
+
+  router.add('POST', 'clients/users/registers', ({ res, json }) => {
+    const phone = phoneOf(json);
+    if (phone !== undefined && userIdByPhone(state, phone) !== undefined) {
+      fail(res, 400, PHONE_TAKEN, '该手机号已注册');
+      return;
+    }
+    const form = checkCodeForm(res, json);
+    if (!form) return;
+    createStudent(state, form.phone, form.password);
+    answerOk(res);
+  }, { auth: false });
+
+  router.add('PUT', 'clients/users/passwords/sets', ({ res, json }) => {
+    const phone = phoneOf(json);
+    const userId = phone === undefined ? undefined : userIdByPhone(state, phone);
+    if (phone !== undefined && userId === undefined) {
+      fail(res, 400, UNKNOWN_ACCOUNT, '账号不存在');
+      return;
+    }
+    const form = checkCodeForm(res, json);
+    if (!form) return;
+    setPassword(userId!, form.password);
+    answerOk(res);
+  }, { auth: false });
+
+  router.add('PUT', 'clients/users/passwords/updates', ({ res, json, userId }) => {
+    const account = accounts.get(userId!);
+    const oldPassword = text(json, 'oldPassword') ?? '';
+    const newPassword = text(json, 'newPassword') ?? '';
+    if (!account) {
+      fail(res, 400, UNKNOWN_ACCOUNT, '账号不存在');
+      return;
+    }
+    if (!timingSafeEqual(hashPassword(oldPassword, account.salt), account.passwordHash)) {
+      fail(res, 400, WRONG_PASSWORD, '旧密码错误');
+      return;
+    }
+    if (!PASSWORD_RULE.test(newPassword)) {
+      fail(res, 400, BAD_PASSWORD, '密码格式错误');
+      return;
+    }
+    setPassword(userId!, newPassword);
+    answerOk(res);
+  });
+
+  // For tests and the demo only: the code last sent to a phone (11 digits).
+  router.add('GET', 'test/accounts/codes/:phone', ({ res, params }) => {
+    const code = pendingCode(state, params['phone'] ?? '');
+    if (code === undefined) {
+      fail(res, 404, 404, 'no code was sent to this phone');
+      return;
+    }
+    sendJson(res, 200, { code });
+  }, { auth: false });
+}
