@@ -12,7 +12,7 @@ afterEach(() => {
 test('without settings every address points at this machine and every secret is empty', async () => {
   for (const name of Object.keys(import.meta.env)) if (name.startsWith('VITE_')) vi.stubEnv(name, '');
   const config = await freshConfig();
-  const addresses = [`wss://${config.defaultGroupServerHost}/ws`, config.slideViewerEndpoint, config.ssoTicketUrl, config.ssoServiceUrl];
+  const addresses = [`wss://${config.defaultGroupServerHost}/ws`, config.slideViewerEndpoint, config.ssoBaseUrl, config.ssoServiceUrl];
   for (const address of addresses) {
     expect(new URL(address).hostname).toBe('127.0.0.1');
   }

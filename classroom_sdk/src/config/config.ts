@@ -38,7 +38,9 @@ export const config = Object.freeze({
   crashReportAndroidId: text('VITE_CRASH_REPORT_ANDROID_ID'),
   crashReportIosId: text('VITE_CRASH_REPORT_IOS_ID'),
   /** Single sign-on ticket service of the education platform. */
-  ssoTicketUrl: text('VITE_SSO_TICKET_URL', 'http://127.0.0.1:8789/sso/v1/tickets'),
+  /** Root address of the ticket service; its ticket-granting addresses must lie on the same origin. */
+  ssoBaseUrl: text('VITE_SSO_BASE_URL', 'http://127.0.0.1:8789/sso'),
+  /** The address the ticket service issues service tickets for (the school's web console). */
   ssoServiceUrl: text('VITE_SSO_SERVICE_URL', 'http://127.0.0.1:8789/sso/service'),
   /** Start of the initial password that a first sign-on through the platform shows. */
   initialPasswordPrefix: text('VITE_INITIAL_PASSWORD_PREFIX'),

@@ -1,32 +1,29 @@
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
-import { S } from '../../../generated/l10n.ts';
-import { EmptyWidget } from '../../widgets/empty_widget.tsx';
-import { TitleBar } from '../../widgets/title_bar.tsx';
+import type { ReactNode } from 'react';
+import { buildChangePwdPage } from './change_pwd_page.tsx';
+import { PasswordSetPageType } from './controller/password_set_page_controller.ts';
+import { buildEduLoginPage } from './edu_login_page.tsx';
+import { buildPasswordSetPage } from './password_set_page.tsx';
 
 /** The account pages the login page and the profile tab lead to. */
 export type AccountPage = 'register' | 'resetPwd' | 'eduLogin' | 'changePwd';
 
-function titleOf(page: AccountPage): string {
-  const s = S.current();
-  if (page === 'register') return s.registerAccount;
-  if (page === 'resetPwd') return s.resetPwd;
-  if (page === 'changePwd') return s.changePwd;
-  return s.eduLoginTitle;
+// Builders are called when a page opens, never while the modules load (the pages import each other).
+/** Registration and reset go back to the page beneath (the login page) when they succeed. */
+function backOneRoute(): void {
+  SdkGlobal.navigatorState.currentState?.pop();
 }
 
-/**
- * Opens an account page over the current page, which stays beneath with its inputs.
- * Registration, password reset, single sign-on and the password change are not built yet: each opens a page
- * with its title and a back button, and the pages that come with them plug in here.
- */
+const BUILDERS: Record<AccountPage, () => ReactNode> = {
+  register: () => buildPasswordSetPage(backOneRoute, PasswordSetPageType.register),
+  resetPwd: () => buildPasswordSetPage(backOneRoute, PasswordSetPageType.resetPwd),
+  eduLogin: () => buildEduLoginPage(),
+  changePwd: () => buildChangePwdPage(),
+};
+
+/** Opens an account page over the current page, which stays beneath with its inputs. */
 export function openAccountPage(page: AccountPage): void {
   const navigator = SdkGlobal.navigatorState.currentState;
   if (navigator === undefined) return;
-  void navigator.push(() => (
-    <TitleBar backText={S.current().back} title={titleOf(page)} resizeToAvoidBottomInset backgroundColor="#f5f6f8">
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: '20%' }} data-page={page}>
-        <EmptyWidget text={titleOf(page)} />
-      </div>
-    </TitleBar>
-  ), { name: page });
+  void navigator.push(BUILDERS[page], { name: page });
 }
