@@ -17,6 +17,8 @@ export const DEMO_PLATFORM_USERS = [
   { phone: '13900000021', password: 'tamsel2026' },
   // The demo student, who also holds a platform account.
   { phone: '13800000001', password: 'tamsel2026' },
+  // A second newcomer, for trying the first sign-on once more.
+  { phone: '13900000022', password: 'tamsel2026' },
 ] as const;
 
 /** The platform's answer code of a refused sign-on. */
