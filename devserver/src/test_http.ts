@@ -39,3 +39,21 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/** A JSON call to the stand-in server, with an optional bearer token; the status, the body text and its JSON. */
+export async function callJson(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; token?: string; json?: unknown } = {},
+): Promise<{ status: number; text: string; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = {};
+  if (init.token) headers['authorization'] = `Bearer ${init.token}`;
+  if (init.json !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(new URL(path, baseUrl), {
+    method: init.method ?? 'GET',
+    headers,
+    body: init.json === undefined ? undefined : JSON.stringify(init.json),
+  });
+  const text = await res.text();
+  return { status: res.status, text, body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> };
+}

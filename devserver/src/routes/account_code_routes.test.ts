@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
+import { callJson } from '../test_http.ts';
 import { WRONG_PASSWORD } from './account_routes.ts';
 import { BAD_PASSWORD, codeStoreOf, CODE_MAX_TRIES, PHONE_TAKEN, WRONG_CODE } from './account_code_routes.ts';
 
@@ -11,17 +12,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-async function call(path: string, init: { method?: string; token?: string; json?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (init.token) headers['authorization'] = `Bearer ${init.token}`;
-  if (init.json !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(new URL(path, server.httpUrl), {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-  const text = await res.text();
-  return { status: res.status, text, body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> };
+function call(path: string, init: { method?: string; token?: string; json?: unknown } = {}) {
+  return callJson(server.httpUrl, path, init);
 }
 
 async function sendCode(phone: string): Promise<string> {

@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
+import { callJson } from '../test_http.ts';
 import { DEMO_STUDENTS, UNKNOWN_ACCOUNT, WRONG_PASSWORD } from './account_routes.ts';
 
 let server: DevServer;
 beforeAll(async () => { server = await startDevServer(); });
 afterAll(async () => { await server.close(); });
 
-async function call(path: string, init: { method?: string; token?: string; json?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (init.token) headers['authorization'] = `Bearer ${init.token}`;
-  if (init.json !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(new URL(path, server.httpUrl), {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> };
+function call(path: string, init: { method?: string; token?: string; json?: unknown } = {}) {
+  return callJson(server.httpUrl, path, init);
 }
 
 async function login(index = 0): Promise<string> {

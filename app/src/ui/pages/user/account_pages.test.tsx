@@ -22,9 +22,11 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  for (const type of [LoginPageController, PasswordSetPageController, EduLoginController, ChangePwdState, PhoneTextFieldController]) {
-    registry.delete(type);
-  }
+  registry.delete(LoginPageController);
+  registry.delete(PasswordSetPageController);
+  registry.delete(EduLoginController);
+  registry.delete(ChangePwdState);
+  registry.delete(PhoneTextFieldController);
   resetPlatformServices();
 });
 

@@ -7,11 +7,12 @@ import type { ReactElement } from 'react';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
-import { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
+import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import type { Route } from '@kavla/classroom_sdk/platform/ui/navigator/route';
 import { Global } from '../../../../common/global.ts';
 import { Login } from '../../../../model/login.ts';
 import { setFilePicker, type PickedFile } from '../file_picker.ts';
+import { viewlessNavigator } from '../../../../testing/viewless_navigator.ts';
 
 export const STUDENT_ID = '10001';
 
@@ -49,17 +50,7 @@ export async function startDiskTestKit(): Promise<DiskTestKit> {
   SdkGlobal.serverUrl = api.httpUrl;
   SdkGlobal.token = DEMO_TOKEN;
   Global._login = Login.fromJson({ token: DEMO_TOKEN, user: { id: STUDENT_ID } });
-  const navigator = new NavigatorState(() => null);
-  SdkGlobal.navigatorState.attach(navigator);
-  const toasts: string[] = [];
-  const seen = new Set<number>();
-  const overlays = navigator.overlays$.subscribe((list) => {
-    for (const overlay of list) {
-      if (seen.has(overlay.id)) continue;
-      seen.add(overlay.id);
-      toasts.push(String((overlay.node as ReactElement<{ children?: unknown }>).props.children));
-    }
-  });
+  const { navigator, toasts, detach } = viewlessNavigator();
   const dialogs = () => navigator.routes.filter((route) => route.kind === 'dialog');
   const top = () => {
     const route = dialogs().at(-1);
@@ -90,8 +81,7 @@ export async function startDiskTestKit(): Promise<DiskTestKit> {
       Global._login = undefined;
     },
     async close() {
-      overlays.unsubscribe();
-      SdkGlobal.navigatorState.detach(navigator);
+      detach();
       setFilePicker(undefined);
       Global._login = undefined;
       await api.close();

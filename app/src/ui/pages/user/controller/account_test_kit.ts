@@ -4,10 +4,11 @@ import type { ReactElement } from 'react';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { codeStoreOf, pendingCode } from '@kavla/devserver/routes/account_code_routes';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
-import { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
+import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import type { Route } from '@kavla/classroom_sdk/platform/ui/navigator/route';
 import { Global } from '../../../../common/global.ts';
 import { memoryStores, type TestStores } from '../../../../testing/app_test_kit.tsx';
+import { viewlessNavigator } from '../../../../testing/viewless_navigator.ts';
 
 export interface AccountTestKit {
   api: DevServer;
@@ -17,6 +18,8 @@ export interface AccountTestKit {
   toasts: string[];
   /** Lines the server wrote to its log (where it "sends" codes). */
   serverLog: string[];
+  /** Signs in at the server with a phone (11 digits) and password; the HTTP status and the answer. */
+  signIn(phone: string, password: string): Promise<{ status: number; body: Record<string, unknown> }>;
   /** The code the server last sent to `phone` (11 digits). */
   codeFor(phone: string): string;
   dialogs(): Route[];
@@ -33,17 +36,7 @@ export async function startAccountTestKit(prefs: Record<string, string> = {}, se
   SdkGlobal.serverUrl = api.httpUrl;
   SdkGlobal.token = undefined;
   Global._login = undefined;
-  const navigator = new NavigatorState(() => null);
-  SdkGlobal.navigatorState.attach(navigator);
-  const toasts: string[] = [];
-  const seen = new Set<number>();
-  const overlays = navigator.overlays$.subscribe((list) => {
-    for (const overlay of list) {
-      if (seen.has(overlay.id)) continue;
-      seen.add(overlay.id);
-      toasts.push(String((overlay.node as ReactElement<{ children?: unknown }>).props.children));
-    }
-  });
+  const { navigator, toasts, detach } = viewlessNavigator();
   const dialogs = () => navigator.routes.filter((route) => route.kind === 'dialog');
   return {
     api,
@@ -51,6 +44,14 @@ export async function startAccountTestKit(prefs: Record<string, string> = {}, se
     stores,
     toasts,
     serverLog,
+    async signIn(phone, password) {
+      const res = await fetch(`${api.httpUrl}clients/users/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: `+86-${phone}`, password }),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    },
     codeFor(phone) {
       const code = pendingCode(api.state, phone);
       if (code === undefined) throw new Error(`no code was sent to ${phone}`);
@@ -63,8 +64,7 @@ export async function startAccountTestKit(prefs: Record<string, string> = {}, se
       return (route.build(navigator.context) as ReactElement<P>).props;
     },
     async close() {
-      overlays.unsubscribe();
-      SdkGlobal.navigatorState.detach(navigator);
+      detach();
       Global._login = undefined;
       SdkGlobal.token = undefined;
       await api.close();

@@ -11,13 +11,9 @@ import { startAccountTestKit, type AccountTestKit } from './account_test_kit.ts'
 let kit: AccountTestKit;
 
 async function signIn(phone: string, password: string): Promise<void> {
-  const res = await fetch(`${kit.api.httpUrl}clients/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: `+86-${phone}`, password }),
-  });
-  expect(res.status).toBe(200);
-  Global.saveLoginData(await res.json());
+  const { status, body } = await kit.signIn(phone, password);
+  expect(status).toBe(200);
+  Global.saveLoginData(body);
 }
 
 beforeEach(async () => {
@@ -82,12 +78,7 @@ test('a successful change forgets the remembered password and the login, and lea
   expect(await kit.stores.prefs.get(KEY_USER)).toBe('');
   expect(kit.navigator.routes).toHaveLength(1);
   expect(kit.navigator.routes[0]!.kind).toBe('page');
-  const login = await fetch(`${kit.api.httpUrl}clients/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '+86-13800000002', password: 'changed.1' }),
-  });
-  expect(login.status).toBe(200);
+  expect((await kit.signIn('13800000002', 'changed.1')).status).toBe(200);
 });
 
 test('an old password with blanks, commas and Chinese characters, as the server allows, is changed', async () => {

@@ -36,15 +36,6 @@ function signOnPage(account: string, password: string, model = new EduLoginModel
 
 const names = () => kit.navigator.routes.map((route) => route.kind === 'dialog' ? 'dialog' : route.name ?? 'page');
 
-async function signInWithPassword(phone: string, password: string): Promise<number> {
-  const res = await fetch(`${kit.api.httpUrl}clients/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: `+86-${phone}`, password }),
-  });
-  return res.status;
-}
-
 describe('single sign-on against the stand-in platform', () => {
   test('a new platform user is signed in, shown the account made for them, and reaches the main page only through "好的"', async () => {
     const { phone, password } = DEMO_PLATFORM_USERS[0];
@@ -60,7 +51,7 @@ describe('single sign-on against the stand-in platform', () => {
     expect(dialog.account).toBe(phone);
     expect(dialog.password).toBe(initialPasswordOf(phone));
     // The password shown is the one the server gave the new account.
-    expect(await signInWithPassword(phone, dialog.password)).toBe(200);
+    expect((await kit.signIn(phone, dialog.password)).status).toBe(200);
     await kit.navigator.handleBack();
     expect(names()).toEqual(['/', 'eduLogin', 'dialog']);
     dialog.onOk();

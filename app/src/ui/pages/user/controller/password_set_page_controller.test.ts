@@ -37,15 +37,6 @@ async function askCode(controller: PasswordSetPageController): Promise<string> {
   return kit.codeFor(controller.phoneController.text);
 }
 
-async function signIn(phone: string, password: string) {
-  const res = await fetch(`${kit.api.httpUrl}clients/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: `+86-${phone}`, password }),
-  });
-  return res.status;
-}
-
 describe('registration', () => {
   test('a new student asks for a code, registers with it and can sign in; nothing is remembered or logged', async () => {
     const controller = page(PasswordSetPageType.register, { phone: '13700001111' });
@@ -59,7 +50,7 @@ describe('registration', () => {
     expect(kit.toasts.at(-1)).toBe('注册成功');
     expect(successes).toBe(1);
     expect(kit.dialogs()).toEqual([]);
-    expect(await signIn('13700001111', 'new-pass1')).toBe(200);
+    expect((await kit.signIn('13700001111', 'new-pass1')).status).toBe(200);
     // The page signs nobody in and leaves the remembered pair alone.
     expect(await kit.stores.secrets.get(KEY_PASSWORD)).toBe('kavla2026b');
     const logged = JSON.stringify(logs);
@@ -132,7 +123,7 @@ describe('password reset', () => {
     expect(kit.toasts.at(-1)).toBe('修改成功');
     expect(successes).toBe(1);
     expect(await kit.stores.secrets.get(KEY_PASSWORD)).toBe('reset-pass2');
-    expect(await signIn('13800000002', 'reset-pass2')).toBe(200);
+    expect((await kit.signIn('13800000002', 'reset-pass2')).status).toBe(200);
   });
 
   test("a reset of another phone leaves the remembered phone's password as it was", async () => {
@@ -143,7 +134,7 @@ describe('password reset', () => {
     expect(successes).toBe(1);
     expect(await kit.stores.prefs.get(KEY_PHONE)).toBe('13800000002');
     expect(await kit.stores.secrets.get(KEY_PASSWORD)).toBe('kavla2026b');
-    expect(await signIn('13800000002', 'kavla2026b')).toBe(200);
+    expect((await kit.signIn('13800000002', 'kavla2026b')).status).toBe(200);
   });
 
   test('a refused reset changes nothing; one without a message still shows a text', async () => {
