@@ -125,3 +125,13 @@ describe('password reset and change', () => {
     expect((await login('13700000040', '密码, with 1')).status).toBe(400);
   });
 });
+
+test('a server started for the demo has no code control: codes are only in its log', async () => {
+  const demo = await startDevServer({ testRoutes: false });
+  try {
+    await callJson(demo.httpUrl, 'clients/users/codes', { method: 'POST', json: { phone: '+86-13700000001' } });
+    expect((await callJson(demo.httpUrl, 'test/accounts/codes/13700000001')).status).toBe(404);
+  } finally {
+    await demo.close();
+  }
+});

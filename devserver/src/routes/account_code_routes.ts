@@ -43,7 +43,7 @@ export function codeStoreOf(state: DevState): CodeStore {
   return store;
 }
 
-/** The code last sent to `phone` (11 digits) and still valid, for tests and the demo. */
+/** The code last sent to `phone` (11 digits) and still valid, for tests. */
 export function pendingCode(state: DevState, phone: string): string | undefined {
   const pending = codeStoreOf(state).codes.get(`+86-${phone}`);
   return pending && pending.expiresAt > Date.now() ? pending.code : undefined;
@@ -103,7 +103,7 @@ export function createStudent(state: DevState, phone: string, password: string):
   return id;
 }
 
-export function registerAccountCodeRoutes(router: Router, state: DevState): void {
+export function registerAccountCodeRoutes(router: Router, state: DevState, { testRoutes }: { testRoutes: boolean }): void {
   const codes = codeStoreOf(state);
   const accounts = accountStoreOf(state).accounts;
   const setPassword = (userId: string, password: string) => {
@@ -189,7 +189,8 @@ export function registerAccountCodeRoutes(router: Router, state: DevState): void
     answerOk(res);
   });
 
-  // For tests and the demo only: the code last sent to a phone (11 digits).
+  // For tests only (`npm start` has just the log): the code last sent to a phone (11 digits).
+  if (!testRoutes) return;
   router.add('GET', 'test/accounts/codes/:phone', ({ res, params }) => {
     const code = pendingCode(state, params['phone'] ?? '');
     if (code === undefined) {

@@ -24,6 +24,6 @@ export function registerRoutes(router: Router, state: DevState, { testRoutes }: 
   registerSlideViewerRoutes(router, state);
   registerMediaRoutes(router, state);
   registerUpgradeRoutes(router, state);
-  registerAccountCodeRoutes(router, state);
+  registerAccountCodeRoutes(router, state, { testRoutes });
   registerSsoRoutes(router, state);
 }
