@@ -127,5 +127,11 @@ test.each([
   await dialog.getByRole('button', { name: '好的' }).click();
   await page.locator('[data-page="main"]').waitFor();
   expect(await page.locator('[data-page="eduLogin"]').count()).toBe(0);
+  if (size.name === 'pad') {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('修改密码').click();
+    await page.locator('[data-page="changePwd"]').waitFor();
+    await saveScreenshot(page, 'account_change_pwd_pad');
+  }
   await context.close();
 });
