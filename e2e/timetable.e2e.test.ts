@@ -102,7 +102,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     const joined = page.waitForRequest((request) => request.url().endsWith('/clients/meetings/join') && request.method() === 'POST');
     await running.locator('[data-role="start-course"]').click();
     expect((await joined).postDataJSON()).toEqual({ userId: '10001', courseTimeId: 'ct-running' });
-    await page.locator('[data-page="lesson-entry"] [data-role="group-id"]', { hasText: 'demo-group-ct-running' }).waitFor();
+    await page.locator('[data-page="live"]').waitFor();
     await saveScreenshot(page, `timetable_lesson_entry_${size.name}`);
     await context.close();
   });

@@ -2,6 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from './server.ts';
 import { startStaticServer } from './static_server.ts';
+import { startScriptedTeacher } from './demo/scripted_teacher.ts';
+import { RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
 
 const apiPort = Number(process.env.KAVLA_DEV_API_PORT ?? 8789);
 const appPort = Number(process.env.KAVLA_DEV_APP_PORT ?? 8080);
@@ -14,6 +16,9 @@ const app = await startStaticServer({
   port: appPort,
   config: { server: api.httpUrl },
 });
+
+// The running demo lesson has a teacher who keeps teaching while the server runs.
+startScriptedTeacher(api.groups, `demo-group-${RUNNING_LESSON_ID}`, { pictureUrl: `${app.url}images/ic_avadar.png` });
 
 console.log(`Kavla stand-in server: ${api.httpUrl}`);
 console.log(`Open the app at ${app.url} (phone or tablet size in the browser's device view)`);

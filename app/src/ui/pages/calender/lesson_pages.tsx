@@ -1,26 +1,10 @@
+import { LiveProviderPage, type LiveProviderPageArgs } from '@kavla/classroom_sdk/interact/live_provider_page';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import styles from './lesson_pages.module.css';
 
-/** What the live lesson page is opened with. */
-export interface LiveProviderPageArgs {
-  appId: string;
-  courseName: string;
-  /** Minutes. */
-  duration: number;
-  groupId: string;
-  groupWebsocket: string;
-  meetingId: string;
-  meetingNo: string;
-  userName: string;
-  /** Told whether the class had ended when the student leaves. */
-  onExit: (classEnded: boolean) => void;
-  startTime: string;
-  token: string;
-  userId: string;
-  virtualPhone: string;
-}
+export type { LiveProviderPageArgs };
 
 /** What the open-course page is opened with. */
 export interface OpenCoursePageArgs {
@@ -40,11 +24,11 @@ export interface OpenCoursePageArgs {
  * Stands in for the lesson pages until they exist: names the lesson and the classroom it
  * was let into, and goes back with the title bar's back button.
  */
-function LessonEntryPlaceholder({ kind, courseName, groupId }: { kind: 'live' | 'open'; courseName: string; groupId: string }) {
+function LessonEntryPlaceholder({ courseName, groupId }: { courseName: string; groupId: string }) {
   return (
     <TitleBar backText="返回" title={courseName} resizeToAvoidBottomInset={false} backgroundColor="#ffffff">
-      <div className={styles.body} data-page="lesson-entry" data-kind={kind} style={{ padding: `${h(32)}px ${w(24)}px`, gap: h(12) }}>
-        <p style={{ fontSize: sp(16) }}>{kind === 'open' ? '公开课' : '课堂'}</p>
+      <div className={styles.body} data-page="lesson-entry" data-kind="open" style={{ padding: `${h(32)}px ${w(24)}px`, gap: h(12) }}>
+        <p style={{ fontSize: sp(16) }}>公开课</p>
         <p className={styles.group} style={{ fontSize: sp(14) }}>
           groupId: <span data-role="group-id">{groupId}</span>
         </p>
@@ -55,10 +39,10 @@ function LessonEntryPlaceholder({ kind, courseName, groupId }: { kind: 'live' | 
 
 /** Opens the live lesson page above the timetable. */
 export function pushLiveProviderPage(navigator: NavigatorState, args: LiveProviderPageArgs): void {
-  void navigator.push(() => <LessonEntryPlaceholder kind="live" courseName={args.courseName} groupId={args.groupId} />);
+  void navigator.push(() => <LiveProviderPage args={args} />);
 }
 
 /** Opens the open-course page above the timetable. */
 export function pushOpenCoursePage(navigator: NavigatorState, args: OpenCoursePageArgs): void {
-  void navigator.push(() => <LessonEntryPlaceholder kind="open" courseName={args.courseName} groupId={args.groupId} />);
+  void navigator.push(() => <LessonEntryPlaceholder courseName={args.courseName} groupId={args.groupId} />);
 }

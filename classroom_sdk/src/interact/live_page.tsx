@@ -1,0 +1,213 @@
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { DeviceType } from '../config/device_type.ts';
+import { S } from '../generated/l10n.ts';
+import { Global } from '../global.ts';
+import { CourseSocketDispatcher, SocketDone } from '../model/course_socket_dispatcher.ts';
+import { platformServices } from '../platform/device/services.ts';
+import { useBuildContext, useLeaveGuard, useNavigator } from '../platform/ui/navigator/navigator.tsx';
+import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
+import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
+import { Color } from '../res/colors.ts';
+import { boxDecorationStyle } from '../theme/box_decoration.ts';
+import { ThemeCenter } from '../theme/theme_center.ts';
+import { PageScopeContext, type PageScope } from '../teaching/setting/base/page_scope.ts';
+import { BlackboardWidget } from '../teaching/widget/blackboard_widget.tsx';
+import { LIVE_CONTENT_RATIO, ToolContentArea, type ContentSize } from '../teaching/widget/tool_content_area.tsx';
+import { ToolWindowStack, useLiveContentUpdates } from '../teaching/widget/tool_window_stack.tsx';
+import { showToast, ToastGravity } from '../util/common_utils.ts';
+import { DialogUtils } from '../util/dialog_utils.tsx';
+import { getFitHeight } from '../util/screen_utils.ts';
+import { LogUtils } from '../util/log_utils.ts';
+import type { LivePageHolder, LivePageSignal } from './cubits/live_page_holder.ts';
+import { LiveRetryFlow, type RetryTrigger } from './live_retry_flow.ts';
+import styles from './live_page.module.css';
+
+const TAG = '_LivePageState';
+const BACKGROUND_COLOUR = new Color(0xff22242e);
+const CANVAS_COLOUR = new Color(0xff3c3e47);
+const CAMERA_COLOUR = new Color(0xff1a1b22);
+const TAKES_TAPS = 'button, input, textarea, select, a, [role="button"], [role="checkbox"]';
+/** Tiles in the camera strip's row. */
+export const CAMERA_PAGE_SIZE = 6;
+
+export interface LivePageProps {
+  courseName: string;
+  /** Kept, not shown. */
+  userName: string;
+  onExit: (classEnded: boolean) => void;
+  startTime: string;
+  userId: string;
+}
+
+/** What the lesson entry hands the page besides its arguments. */
+export interface LiveLessonObjects {
+  readonly scope: PageScope;
+  readonly dispatcher: CourseSocketDispatcher;
+  readonly holder: LivePageHolder;
+  /** The tool bars' layer over the page (course name, clock, back button). */
+  readonly toolBars?: (props: { courseName: string; startTime: string; onBack: () => void }) => ReactNode;
+  /** The camera strip's tiles; the strip keeps its place without them. */
+  readonly cameraList?: (width: number) => ReactNode;
+  /** The teacher's shared screen for one share. */
+  readonly screenShare?: (meetingUserId: string) => ReactNode;
+}
+
+/** Height of the camera strip for its width: six 16:9 tiles and five gaps fill it. */
+export function cameraStripHeight(width: number, gap: number): number {
+  return Math.max(0, (width - 5 * gap) / CAMERA_PAGE_SIZE) * 0.5625;
+}
+
+/** The exit tells the timetable whether the class ended while the student was in it. */
+export function classEnded(holder: Pick<LivePageHolder, 'groupStatus' | 'isTerminated'>): boolean {
+  return holder.groupStatus === GroupStatus.CLASS_END || holder.isTerminated;
+}
+
+/** The orientation the page asks for on entry, and the one it goes back to. */
+export function orientationOnEntry(deviceType: DeviceType, platform: string): 'landscape' | undefined {
+  if (platform === 'ios' && deviceType !== DeviceType.MOBILE) return undefined;
+  return 'landscape';
+}
+
+function platformName(): string {
+  const capacitor = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return capacitor?.getPlatform?.() ?? 'web';
+}
+
+/**
+ * The screen of a live lesson: the camera strip over the 7:3 content area (blackboard,
+ * tool windows, shared screen), the question machine and the tool bars over the page,
+ * and the retry dialog when the lesson's connection is lost.
+ */
+export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLessonObjects }) {
+  const { courseName, startTime, onExit } = props;
+  const { dispatcher, holder } = lesson;
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  const [share, setShare] = useState<{ meetingUserId: string; count: number } | undefined>(undefined);
+  const [, setUsersVersion] = useState(0);
+  useLiveContentUpdates(dispatcher);
+
+  const leaveOutClass = useMemo(() => () => void navigator.maybePop(), [navigator]);
+
+  // Start: the connection's end and the state holder's signals, landscape, screen on.
+  useEffect(() => {
+    const retry = new LiveRetryFlow({
+      holder,
+      dispatcher,
+      textsOf: (trigger: RetryTrigger) => {
+        const s = S.of(context);
+        switch (trigger.kind) {
+          case 'socketDone':
+            return { title: s.tips, content: s.socketReconnectTips, confirmText: s.confirm, cancelText: s.cancel };
+          case 'vdoTimeout':
+            return { title: s.tips, content: s.vdoTimeoutTips, confirmText: s.retry, cancelText: s.cancel };
+          case 'loginConflict':
+            return { title: s.tips, content: trigger.message, confirmText: s.loginRetry, cancelText: s.cancel };
+        }
+      },
+      leaveMeeting: () => VidoraPlugin.shareInstance.leaveCurrentMeeting(),
+      ask: (texts) => DialogUtils.showConfirmDialog(context, texts.title, texts.content, texts.confirmText, texts.cancelText, { animate: true }),
+      isConnected: async () => (await platformServices().networkReachability.getStatus()).connected,
+      leave: leaveOutClass,
+      toastUnknownError: () => showToast(S.of(context).requestUnknownException),
+      });
+
+    const socketDone = dispatcher.receiveEvent(SocketDone).subscribe(() => void retry.run({ kind: 'socketDone' }));
+    const signals = holder.signals.subscribe((signal: LivePageSignal) => {
+      switch (signal.kind) {
+        case 'waiting':
+          showToast(S.of(context).waitingForUser, { gravity: ToastGravity.CENTER });
+          break;
+        case 'users':
+          setUsersVersion((n) => n + 1);
+          break;
+        case 'vdoTimeout':
+          void retry.run({ kind: 'vdoTimeout' });
+          break;
+        case 'userConflict':
+          void retry.run({ kind: 'loginConflict', message: signal.message });
+          break;
+        case 'shareStart':
+          setShare({ meetingUserId: signal.meetingUserId, count: signal.count });
+          break;
+        case 'shareEnd':
+          setShare(undefined);
+          break;
+      }
+    });
+    const { screenOrientation, wakeLock } = platformServices();
+    const entry = orientationOnEntry(Global.deviceType, platformName());
+    if (entry) void screenOrientation.lock(entry);
+    void wakeLock.keepOn();
+    return () => {
+      retry.dispose();
+      socketDone.unsubscribe();
+      signals.unsubscribe();
+      void wakeLock.allowSleep();
+      if (Global.deviceType === DeviceType.MOBILE) void screenOrientation.lock('portrait');
+    };
+  }, [dispatcher, holder, context, leaveOutClass]);
+
+  // Leaving: the exit callback, then the meeting is left before the page goes.
+  useLeaveGuard(async () => {
+    onExit(classEnded(holder));
+    await VidoraPlugin.shareInstance.leaveCurrentMeeting();
+    return true;
+  });
+
+  const screenSize = useWindowSize();
+  const stripHeight = cameraStripHeight(screenSize.width, getFitHeight(2));
+  const theme = ThemeCenter().theme?.liveTheme;
+  const onLayout = useMemo(() => (size: ContentSize) => {
+    LogUtils.i(TAG, `自适应的宽度：${size.width}, 自适应的高度：${size.height}`);
+  }, []);
+
+  return (
+    <PageScopeContext.Provider value={lesson.scope}>
+      <div className={styles.page} data-page="live" style={boxDecorationStyle(ThemeCenter().themeItem2Decoration(theme?.background, BACKGROUND_COLOUR))}>
+        <div className={styles.tapArea} data-testid="live-tap-area" onClick={(event) => {
+          // Only a tap that nothing inside takes (a window's buttons and fields take theirs).
+          if (!(event.target as HTMLElement).closest(TAKES_TAPS)) holder.sendToggleState();
+        }}>
+          <CameraStrip lesson={lesson} width={screenSize.width} height={stripHeight}
+            background={boxDecorationStyle(ThemeCenter().themeItem2Decoration(theme?.camera, CAMERA_COLOUR))} />
+          {/* The strip and the area sit together in the middle of the page. */}
+          <div className={styles.content} style={{ height: Math.max(0, Math.min(screenSize.height - stripHeight, screenSize.width / LIVE_CONTENT_RATIO)) }}>
+            <ToolContentArea aspectRatio={LIVE_CONTENT_RATIO} onLayout={onLayout}
+              background={ThemeCenter().themeItem2Decoration(theme?.canvas, CANVAS_COLOUR).color?.toCss()}>
+              {() => (
+                <>
+                  <BlackboardWidget />
+                  <ToolWindowStack tools={holder.toolSettings.values()} />
+                  {share && lesson.screenShare
+                    ? <div key={share.count} className={styles.share} data-testid="screen-share">{lesson.screenShare(share.meetingUserId)}</div>
+                    : null}
+                </>
+              )}
+            </ToolContentArea>
+          </div>
+        </div>
+        {holder.questionMachineSettings.widget}
+        {lesson.toolBars ? <div className={styles.layer}>{lesson.toolBars({ courseName, startTime, onBack: leaveOutClass })}</div> : null}
+      </div>
+    </PageScopeContext.Provider>
+  );
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+function CameraStrip({ lesson, width, height, background }: { lesson: LiveLessonObjects; width: number; height: number; background: CSSProperties }) {
+  return (
+    <div className={styles.strip} data-testid="camera-strip" style={{ height, ...background }}>
+      {lesson.cameraList?.(width)}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { DeviceType } from '../config/device_type.ts';
+import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
+import { cameraStripHeight, classEnded, orientationOnEntry } from './live_page.tsx';
+import { shortVirtualPhone } from './live_provider_page.tsx';
+
+describe('lesson entry rules', () => {
+  test.each([
+    ['', ''],
+    ['1380000000', '1380000000'],
+    ['13800000001', '13800000001'],
+    ['138000000012', '13800000001'],
+    ['13800000001-extension', '13800000001'],
+  ])('meeting phone %j reaches the group server as %j', (phone, expected) => {
+    expect(shortVirtualPhone(phone)).toBe(expected);
+  });
+
+  test.each([
+    [GroupStatus.CLASSING, false, false],
+    [GroupStatus.CLASS_END, false, true],
+    [GroupStatus.CLASSING, true, true],
+    [undefined, false, false],
+  ])('group status %s, terminated %s: the exit says ended %s', (groupStatus, isTerminated, expected) => {
+    expect(classEnded({ groupStatus, isTerminated })).toBe(expected);
+  });
+
+  test('only an iOS pad keeps its orientation', () => {
+    expect(orientationOnEntry(DeviceType.MOBILE, 'android')).toBe('landscape');
+    expect(orientationOnEntry(DeviceType.PAD, 'android')).toBe('landscape');
+    expect(orientationOnEntry(DeviceType.MOBILE, 'ios')).toBe('landscape');
+    expect(orientationOnEntry(DeviceType.PAD, 'ios')).toBeUndefined();
+  });
+
+  test('six 16:9 tiles and five gaps fill the strip\'s width', () => {
+    expect(cameraStripHeight(6 * 160 + 5 * 2, 2)).toBeCloseTo(90, 5);
+    expect(cameraStripHeight(0, 2)).toBe(0);
+  });
+});

@@ -1,0 +1,76 @@
+import { fileURLToPath } from 'node:url';
+import { fromJson, type JsonValue } from '@bufbuild/protobuf';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import { startStaticServer } from '@kavla/devserver/static_server';
+import { DEMO_TOKEN } from '@kavla/devserver/seed';
+import { RUNNING_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
+import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { launchBrowser } from './browser.ts';
+import { DEMO_STUDENT_LOGIN } from './demo_session.ts';
+
+/** The classroom group of the running demo lesson. */
+export const LIVE_GROUP = `demo-group-${RUNNING_LESSON_ID}`;
+export const RUNNING_COURSE = '数学思维训练：分数的加减法与生活中的应用题';
+
+export interface LiveRig {
+  readonly browser: Browser;
+  readonly server: DevServer;
+  readonly appUrl: string;
+}
+
+/**
+ * A browser, a stand-in server and the built app served against it, of the test file's
+ * own: the tests drive the group server in-process (teaching, drops, the frames it got).
+ */
+export function liveRig(): () => LiveRig {
+  let rig: LiveRig | undefined;
+  beforeAll(async () => {
+    const server = await startDevServer();
+    const app = await startStaticServer({
+      root: fileURLToPath(new URL('../app/dist', import.meta.url)),
+      config: { server: server.httpUrl },
+    });
+    const browser = await launchBrowser();
+    rig = { browser, server, appUrl: app.url };
+    closers.push(() => browser.close(), () => app.close(), () => server.close());
+  });
+  const closers: (() => Promise<void>)[] = [];
+  afterAll(async () => {
+    for (const close of closers) await close();
+  });
+  return () => {
+    if (!rig) throw new Error('the live rig is not started');
+    return rig;
+  };
+}
+
+/** A profile in which the demo student is signed in, against the rig's server. */
+export async function signedIn(rig: LiveRig, size: { width: number; height: number }): Promise<BrowserContext> {
+  const context = await rig.browser.newContext({ viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  await context.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('CapacitorStorage.key_user', value);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(DEMO_STUDENT_LOGIN));
+  await context.route(`${rig.server.httpUrl}**`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${DEMO_TOKEN}` } }));
+  return context;
+}
+
+/** The start button of the running demo lesson on the timetable. */
+export function startButton(page: Page) {
+  return page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]');
+}
+
+/** Open connections of the demo student in the lesson's group. */
+export function studentConnections(server: DevServer): number {
+  return server.groups.group(LIVE_GROUP).connectionsOf('10001').length;
+}
+
+/** One teacher step (a `Teaching` in protobuf JSON) into the lesson's group. */
+export function teach(server: DevServer, teaching: JsonValue): number {
+  return server.groups.pushTeaching(LIVE_GROUP, fromJson(TeachingSchema, teaching));
+}
