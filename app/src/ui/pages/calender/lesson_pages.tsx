@@ -21,7 +21,7 @@ export interface OpenCoursePageArgs {
 }
 
 /**
- * Stands in for the lesson pages until they exist: names the lesson and the classroom it
+ * Stands in for the open-course page until it exists: names the lesson and the classroom it
  * was let into, and goes back with the title bar's back button.
  */
 function LessonEntryPlaceholder({ courseName, groupId }: { courseName: string; groupId: string }) {
