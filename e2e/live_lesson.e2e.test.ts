@@ -56,7 +56,7 @@ test('from the timetable into the running lesson: the teacher\'s board stroke, p
     const { context, page } = await enterLesson(current, size);
     const area = await page.getByTestId('tool-content-area').boundingBox();
     expect(area!.width / area!.height).toBeCloseTo(7 / 3, 2);
-    const strip = await page.getByTestId('camera-strip').boundingBox();
+    const strip = await page.getByTestId('camera-list').boundingBox();
     expect(strip!.y + strip!.height).toBeLessThanOrEqual(area!.y + 1);
 
     for (const drawing of script(current).filter((s) => 'palette' in (s.teaching as object)).slice(0, 4)) teach(current.server, drawing.teaching);

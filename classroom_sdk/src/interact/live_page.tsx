@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DeviceType } from '../config/device_type.ts';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
@@ -16,19 +16,19 @@ import { LIVE_CONTENT_RATIO, ToolContentArea, type ContentSize } from '../teachi
 import { ToolWindowStack, useLiveContentUpdates } from '../teaching/widget/tool_window_stack.tsx';
 import { showToast, ToastGravity } from '../util/common_utils.ts';
 import { DialogUtils } from '../util/dialog_utils.tsx';
-import { getFitHeight } from '../util/screen_utils.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import type { LivePageHolder, LivePageSignal } from './cubits/live_page_holder.ts';
+import { CameraList, cameraStripHeight } from './widget/camera_list.tsx';
+import { ScreenShareWidget } from './widget/screen_share_widget.tsx';
 import { LiveRetryFlow, type RetryTrigger } from './live_retry_flow.ts';
 import styles from './live_page.module.css';
 
 const TAG = '_LivePageState';
 const BACKGROUND_COLOUR = new Color(0xff22242e);
 const CANVAS_COLOUR = new Color(0xff3c3e47);
-const CAMERA_COLOUR = new Color(0xff1a1b22);
 const TAKES_TAPS = 'button, input, textarea, select, a, [role="button"], [role="checkbox"]';
 /** Tiles in the camera strip's row. */
-export const CAMERA_PAGE_SIZE = 6;
+const CAMERA_PAGE_SIZE = 6;
 
 export interface LivePageProps {
   courseName: string;
@@ -46,15 +46,6 @@ export interface LiveLessonObjects {
   readonly holder: LivePageHolder;
   /** The tool bars' layer over the page (course name, clock, back button). */
   readonly toolBars?: (props: { courseName: string; startTime: string; onBack: () => void }) => ReactNode;
-  /** The camera strip's tiles; the strip keeps its place without them. */
-  readonly cameraList?: (width: number) => ReactNode;
-  /** The teacher's shared screen for one share. */
-  readonly screenShare?: (meetingUserId: string) => ReactNode;
-}
-
-/** Height of the camera strip for its width: six 16:9 tiles and five gaps fill it. */
-export function cameraStripHeight(width: number, gap: number): number {
-  return Math.max(0, (width - 5 * gap) / CAMERA_PAGE_SIZE) * 0.5625;
 }
 
 /** The exit tells the timetable whether the class ended while the student was in it. */
@@ -83,7 +74,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
   const { dispatcher, holder } = lesson;
   const navigator = useNavigator();
   const context = useBuildContext();
-  const [share, setShare] = useState<{ meetingUserId: string; count: number } | undefined>(undefined);
+  const [share, setShare] = useState<{ meetingUserId: number; count: number } | undefined>(undefined);
   const [, setUsersVersion] = useState(0);
   useLiveContentUpdates(dispatcher);
 
@@ -156,7 +147,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
   });
 
   const screenSize = useWindowSize();
-  const stripHeight = cameraStripHeight(screenSize.width, getFitHeight(2));
+  const stripHeight = cameraStripHeight(screenSize.width, CAMERA_PAGE_SIZE);
   const theme = ThemeCenter().theme?.liveTheme;
   const onLayout = useMemo(() => (size: ContentSize) => {
     LogUtils.i(TAG, `自适应的宽度：${size.width}, 自适应的高度：${size.height}`);
@@ -169,8 +160,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
           // Only a tap that nothing inside takes (a window's buttons and fields take theirs).
           if (!(event.target as HTMLElement).closest(TAKES_TAPS)) holder.sendToggleState();
         }}>
-          <CameraStrip lesson={lesson} width={screenSize.width} height={stripHeight}
-            background={boxDecorationStyle(ThemeCenter().themeItem2Decoration(theme?.camera, CAMERA_COLOUR))} />
+          <CameraList users={holder.users} pageSize={CAMERA_PAGE_SIZE} />
           {/* The strip and the area sit together in the middle of the page. */}
           <div className={styles.content} style={{ height: Math.max(0, Math.min(screenSize.height - stripHeight, screenSize.width / LIVE_CONTENT_RATIO)) }}>
             <ToolContentArea aspectRatio={LIVE_CONTENT_RATIO} onLayout={onLayout}
@@ -179,8 +169,8 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
                 <>
                   <BlackboardWidget />
                   <ToolWindowStack tools={holder.toolSettings.values()} />
-                  {share && lesson.screenShare
-                    ? <div key={share.count} className={styles.share} data-testid="screen-share">{lesson.screenShare(share.meetingUserId)}</div>
+                  {share
+                    ? <div key={share.count} className={styles.share} data-testid="screen-share"><ScreenShareWidget userId={share.meetingUserId} /></div>
                     : null}
                 </>
               )}
@@ -202,12 +192,4 @@ function useWindowSize(): { width: number; height: number } {
     return () => window.removeEventListener('resize', update);
   }, []);
   return size;
-}
-
-function CameraStrip({ lesson, width, height, background }: { lesson: LiveLessonObjects; width: number; height: number; background: CSSProperties }) {
-  return (
-    <div className={styles.strip} data-testid="camera-strip" style={{ height, ...background }}>
-      {lesson.cameraList?.(width)}
-    </div>
-  );
 }

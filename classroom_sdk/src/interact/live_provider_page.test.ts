@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DeviceType } from '../config/device_type.ts';
 import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
-import { cameraStripHeight, classEnded, orientationOnEntry } from './live_page.tsx';
+import { classEnded, orientationOnEntry } from './live_page.tsx';
 import { shortVirtualPhone } from './live_provider_page.tsx';
 
 describe('lesson entry rules', () => {
@@ -29,10 +29,5 @@ describe('lesson entry rules', () => {
     expect(orientationOnEntry(DeviceType.PAD, 'android')).toBe('landscape');
     expect(orientationOnEntry(DeviceType.MOBILE, 'ios')).toBe('landscape');
     expect(orientationOnEntry(DeviceType.PAD, 'ios')).toBeUndefined();
-  });
-
-  test('six 16:9 tiles and five gaps fill the strip\'s width', () => {
-    expect(cameraStripHeight(6 * 160 + 5 * 2, 2)).toBeCloseTo(90, 5);
-    expect(cameraStripHeight(0, 2)).toBe(0);
   });
 });

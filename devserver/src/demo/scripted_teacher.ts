@@ -17,7 +17,7 @@ const windowAt = (left: number, top: number, width: number, height: number, zInd
 
 /** Digits of a count-down time "mm:ss" as the timer tool takes them. */
 function timeList(mmss: string) {
-  const [minuteA, minuteB, secondA, secondB] = [...mmss.replace(':', '')].map(Number);
+  const [minuteA = 0, minuteB = 0, secondA = 0, secondB = 0] = [...mmss.replace(':', '')].map(Number);
   return { minuteA, minuteB, secondA, secondB };
 }
 

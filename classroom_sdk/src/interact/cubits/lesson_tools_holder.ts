@@ -31,6 +31,8 @@ export class LessonToolsHolder implements LivePageHolder {
   readonly toolSettings: ToolMap;
   readonly questionMachineSettings: QuestionMachineSettings;
   readonly cameraShuffle: CameraShuffleSetting;
+  /** Without the meeting there are no video tiles to show. */
+  readonly users: readonly User[] | undefined = undefined;
   isTerminated = false;
   groupStatus: GroupStatus | undefined;
   private participant: User | undefined;

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { User } from '../../model/user_wrapper.ts';
 import type { GroupStatus } from '../../proto/pbgroup/enums_pb.ts';
 import type { ToolMap } from '../../teaching/setting/base/tool_stack.ts';
 import type { QuestionMachineSettings } from '../../teaching/setting/question_machine_settings.ts';
@@ -10,7 +11,7 @@ export type LivePageSignal =
   | { readonly kind: 'users' }
   | { readonly kind: 'vdoTimeout' }
   | { readonly kind: 'userConflict'; readonly message: string }
-  | { readonly kind: 'shareStart'; readonly meetingUserId: string; readonly count: number }
+  | { readonly kind: 'shareStart'; readonly meetingUserId: number; readonly count: number }
   | { readonly kind: 'shareEnd' };
 
 /**
@@ -19,6 +20,8 @@ export type LivePageSignal =
  */
 export interface LivePageHolder {
   readonly toolSettings: ToolMap;
+  /** The camera strip's participants; none before the first roster. */
+  readonly users: readonly User[] | undefined;
   readonly questionMachineSettings: QuestionMachineSettings;
   /** The teacher ended the group: no retry is offered any more. */
   readonly isTerminated: boolean;

@@ -124,8 +124,18 @@ describe('CalendarPage start button', () => {
     expect(joinCalls()[0]!.params).toEqual({ userId: ME, courseTimeId: 'a' });
   });
 
+  it('a join of a live lesson opens the live page', async () => {
+    answers.lessons = [lesson('a', { course: { name: '课程a', type: 1 } })];
+    answers.join = new ResponseResult({
+      errorCode: 200, msg: '',
+      data: { meetingToken: 't', groupId: 'g-42', meetingId: 'm', meetingNo: 7, groupWebsocket: 'ws://127.0.0.1:1/ws', appId: 'app' },
+    });
+    await mountPage();
+    await start('a');
+    await waitFor(() => expect(document.querySelector('[data-page="live"]')).not.toBeNull());
+  });
+
   it.each([
-    { name: 'a live lesson', type: 1, kind: 'live' },
     { name: 'an open course', type: 4, kind: 'open' },
   ])('a join of $name opens its lesson page with the group id', async ({ type, kind }) => {
     answers.lessons = [lesson('a', { course: { name: '课程a', type } })];
