@@ -5,14 +5,9 @@ import type { ToolMap } from '../../teaching/setting/base/tool_stack.ts';
 import type { QuestionMachineSettings } from '../../teaching/setting/question_machine_settings.ts';
 import { ScopeKey } from '../../teaching/setting/base/page_scope.ts';
 
-/** What the live page reacts to of its state holder, besides the tools it draws. */
-export type LivePageSignal =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'users' }
-  | { readonly kind: 'vdoTimeout' }
-  | { readonly kind: 'userConflict'; readonly message: string }
-  | { readonly kind: 'shareStart'; readonly meetingUserId: number; readonly count: number }
-  | { readonly kind: 'shareEnd' };
+import type { LivePageSignal } from './live_page_cubit.ts';
+
+export type { LivePageSignal };
 
 /**
  * The live page's view of the lesson's state holder: the tool windows it stacks, the
