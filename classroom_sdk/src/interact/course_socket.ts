@@ -103,9 +103,9 @@ export class CourseSocket {
     this._sendData(historyImRequest());
   }
 
-  /** The text goes as typed; callers check it. */
-  sendMsg(text: string): void {
-    this._sendData(chatTextRequest(text));
+  /** The text goes as typed; callers check it. Answers whether the frame was taken for sending. */
+  sendMsg(text: string): boolean {
+    return this._sendData(chatTextRequest(text));
   }
 
   /** The raised hand; nothing without a participant. */

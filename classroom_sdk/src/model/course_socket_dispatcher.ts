@@ -143,8 +143,9 @@ export class CourseSocketDispatcher {
     this._courseSocket?.handsUp(user);
   }
 
-  sendMessage(text: string): void {
-    this._courseSocket?.sendMsg(text);
+  /** Answers whether the chat frame was taken for sending (false before `open()` or once closed). */
+  sendMessage(text: string): boolean {
+    return this._courseSocket?.sendMsg(text) ?? false;
   }
 
   /** The responder grab. */

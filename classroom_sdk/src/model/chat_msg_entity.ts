@@ -1,0 +1,44 @@
+import { create, fromBinary } from '@bufbuild/protobuf';
+import type { ImRsp } from '../proto/pbgroup/response_pb.ts';
+import type { RoleType } from '../proto/pbgroup/enums_pb.ts';
+import { ChatDataSchema, type ChatData } from '../proto/teaching/chat_pb.ts';
+import { TeachingSchema } from '../proto/teaching/teaching_pb.ts';
+import { LogUtils } from '../util/log_utils.ts';
+
+const TAG = 'ChatMsg';
+
+/** One chat message of a lesson, as a chat reply of the group server carried it. */
+export class ChatMsg {
+  private constructor(
+    /** The sender's id inside the group (not the school's user id). */
+    readonly id: string,
+    readonly role: RoleType,
+    /** The sender's name as the server gives it; the chat panel names senders from the roster. */
+    readonly name: string,
+    readonly data: ChatData,
+  ) {}
+
+  /** Fails when the reply's bytes are not a teaching message. */
+  static fromImRsp(rsp: ImRsp): ChatMsg {
+    const teaching = fromBinary(TeachingSchema, rsp.data);
+    const data = teaching.tools.case === 'chatData' ? teaching.tools.value : create(ChatDataSchema);
+    LogUtils.v(TAG, `聊天:content: ${data.content.replaceAll('\n', ',')},type: ${data.type}`);
+    return new ChatMsg(rsp.id, rsp.role, rsp.name, data);
+  }
+
+  /**
+   * The messages of a list of replies, in the same order; a reply whose bytes do not
+   * decode is left out and logged, the others are kept.
+   */
+  static listOf(responses: readonly ImRsp[]): ChatMsg[] {
+    const messages: ChatMsg[] = [];
+    for (const rsp of responses) {
+      try {
+        messages.push(ChatMsg.fromImRsp(rsp));
+      } catch (error) {
+        LogUtils.w(TAG, `chat entry dropped: ${String(error)}`);
+      }
+    }
+    return messages;
+  }
+}
