@@ -152,7 +152,7 @@ const frameOf = (audio: number, video: number) =>
   wireHex(`1a 1a 0a 18 5a 16 0a 09 0a 05 'audio' 10 0${audio} 0a 09 0a 05 'video' 10 0${video}`);
 
 describe('equipment', () => {
-  it.each([
+  it.each<{ name: string; equipments: Record<string, number>; calls: unknown[]; frame: string }>([
     { name: 'camera off', equipments: { video: 2 }, calls: [['muteMyVideo', { isMute: true }]], frame: frameOf(1, 2) },
     { name: 'microphone off', equipments: { audio: 2 }, calls: [['muteMyAudio', { isMute: true }]], frame: frameOf(2, 1) },
     { name: 'both off', equipments: { audio: 2, video: 2 }, calls: [['muteMyAudio', { isMute: true }], ['muteMyVideo', { isMute: true }]], frame: frameOf(2, 2) },
