@@ -14,4 +14,5 @@ export const harnesses: Record<string, Harness> = {
   timetable: () => import('./timetable.tsx').then((m) => m.default),
   meeting: () => import('./meeting.tsx').then((m) => m.default),
   upgrade: () => import('./upgrade.tsx').then((m) => m.default),
+  live_overlay: () => import('./live_overlay.tsx').then((m) => m.default),
 };
