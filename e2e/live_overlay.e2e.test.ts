@@ -61,7 +61,7 @@ describe('live overlay in Chromium', () => {
   it.each(LANDSCAPE)('shows the chat history from the server without its broken entry, and sends on submit ($name)', async (size) => {
     const { page, group } = await openOverlay(size, {
       before: (g) => {
-        pushChat(g, 'm-teacher-1', chat('同学们好，今天讲分数'), RoleType.LECTURER);
+        pushChat(g, 'm-20001', chat('同学们好，今天讲分数'), RoleType.LECTURER);
         pushChat(g, 'm-x', new Uint8Array([0xff, 0xff, 0xff]));
         pushChat(g, 'm-10001', chat('老师好'));
       },
