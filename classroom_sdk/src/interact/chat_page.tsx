@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type FormEvent } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, type FormEvent, type RefObject } from 'react';
 import { DeviceUnit } from '../config/device_unit.ts';
 import { Global } from '../global.ts';
 import type { ChatMsg } from '../model/chat_msg_entity.ts';
@@ -49,14 +49,13 @@ const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg;
   );
 });
 
-/** The live page's chat panel: the lesson's messages and a one-line field that sends on submit. */
-export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
-  const texts = liveTexts();
-  const list = useRef<HTMLUListElement>(null);
-  const input = useRef<HTMLInputElement>(null);
-  const unit = DeviceUnit();
-  const senders = new Map(users.map((user) => [user.id, user]));
-
+/**
+ * The message list. It is drawn from a deferred copy of the messages, so that a burst of
+ * arriving messages is drawn at low priority, between the student's keystrokes, instead
+ * of holding the page up once per message.
+ */
+const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLUListElement | null> }) {
+  const senders = useMemo(() => new Map(users.map((user) => [user.id, user])), [users]);
   // Each layout with messages brings the end into view a moment later.
   useLayoutEffect(() => {
     if (messages.length === 0) return;
@@ -66,6 +65,21 @@ export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
     }, SCROLL_TO_END_DELAY_MS);
     return () => clearTimeout(timer);
   });
+  return (
+    <ul className={styles.list} ref={list} aria-label="chat messages">
+      {messages.map((message, index) => <ChatItem key={index} message={message} sender={senders.get(message.id)} />)}
+    </ul>
+  );
+});
+
+/** The live page's chat panel: the lesson's messages and a one-line field that sends on submit. */
+export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
+  const texts = liveTexts();
+  const list = useRef<HTMLUListElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const unit = DeviceUnit();
+  const shownMessages = useDeferredValue(messages);
+  const shownUsers = useDeferredValue(users);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -86,9 +100,7 @@ export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
   return (
     <aside className={styles.panel} aria-label="chat"
       style={{ width: unit.toolWidth, paddingTop: getStatusBarHeight() + h(8), paddingLeft: w(10), paddingRight: w(10), paddingBottom: h(8) }}>
-      <ul className={styles.list} ref={list} aria-label="chat messages">
-        {messages.map((message, index) => <ChatItem key={index} message={message} sender={senders.get(message.id)} />)}
-      </ul>
+      <ChatList messages={shownMessages} users={shownUsers} list={list} />
       <form className={styles.inputRow} onSubmit={onSubmit} style={{ marginTop: h(6) }}>
         <input ref={input} className={styles.input} type="text" enterKeyHint="send" aria-label={texts.chatPageInputMsg}
           placeholder={texts.chatPageInputMsg} style={{ height: h(32), fontSize: sp(13), padding: `0 ${w(8)}px` }} />

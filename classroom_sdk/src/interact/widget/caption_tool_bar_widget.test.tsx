@@ -11,7 +11,8 @@ import { CaptionToolBarWidget, HAND_UP_TIP_MS, HINT_MS } from './caption_tool_ba
 let lesson: OverlayLesson;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
+  // The overlay draws bursts of states with the next animation frame.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   lesson = overlayLesson();
   render(
     <Navigator navigatorKey={Global.navigatorState} handleSystemBack={false} initialPage={() => (
@@ -28,7 +29,11 @@ afterEach(() => {
 });
 
 const shown = (testId: string) => screen.getByTestId(testId).getAttribute('aria-hidden') !== 'true';
-const flush = () => act(async () => { await lesson.settle(); });
+const flush = () => act(async () => {
+  await lesson.settle();
+  // States that came within a frame of each other are drawn with the next frame.
+  await vi.advanceTimersByTimeAsync(20);
+});
 const button = (name: string) => screen.getByRole('button', { name });
 
 it('shows both bars, hides them after 2 s, and a page tap brings them back', async () => {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DeviceUnit } from '../../config/device_unit.ts';
 import { Global } from '../../global.ts';
-import { useStateHolder, useStateListener } from '../../platform/ui/state_holder.ts';
+import { useStateListener } from '../../platform/ui/state_holder.ts';
+import { useRebuildPerFrame } from './frame_throttle.ts';
 import { ClassStatus } from '../../util/const_string.ts';
 import { ImageUtils } from '../../util/image_utils.ts';
 import { h, sp, w } from '../../util/kavla_size_extension.ts';
@@ -58,7 +59,8 @@ export function CaptionToolBarWidget({ cubit, dispatcher, courseName, startTime,
   const [bars, setBars] = useState<Bars>({ top: 0, bottom: BOTTOM_SHOWN, opacity: 1 });
   const removeTip = useRef<(() => void) | undefined>(undefined);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useStateHolder(cubit);
+  // Built from the holder's getters, so a rebuild a frame later shows every state before it.
+  useRebuildPerFrame(cubit);
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
