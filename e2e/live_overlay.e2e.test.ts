@@ -46,6 +46,14 @@ async function openOverlay(size: (typeof LANDSCAPE)[number], { course = '数学�
   return { page, group };
 }
 
+/** Reads the page after its next frames: the paused clock holds frames until it is moved. */
+function drawn<T>(page: Page, read: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    await page.clock.runFor(20);
+    return read();
+  };
+}
+
 function equipmentFrames(group: string): string[] {
   return server().groups.received
     .filter((frame) => frame.groupId === group && frame.kind === 'syncEquipmentsReq' && frame.request)
@@ -68,11 +76,11 @@ describe('live overlay in Chromium', () => {
     });
     await page.getByRole('button', { name: 'chat' }).click();
     const texts = page.locator('[data-role="chat-text"]');
-    await expect.poll(() => texts.allTextContents()).toEqual(['同学们好，今天讲分数', '老师好']);
+    await expect.poll(drawn(page, () => texts.allTextContents())).toEqual(['同学们好，今天讲分数', '老师好']);
     const field = page.getByRole('textbox', { name: '请输入消息' });
     await field.fill(' 我有一个问题 ');
     await field.press('Enter');
-    await expect.poll(() => texts.allTextContents()).toEqual(['同学们好，今天讲分数', '老师好', ' 我有一个问题 ']);
+    await expect.poll(drawn(page, () => texts.allTextContents())).toEqual(['同学们好，今天讲分数', '老师好', ' 我有一个问题 ']);
     expect(await field.inputValue()).toBe('');
     const sent = await server().groups.waitFor((frame) => frame.groupId === group && frame.kind === 'imReq');
     expect(sent.teaching?.tools.case === 'chatData' && sent.teaching.tools.value.content).toBe(' 我有一个问题 ');
@@ -87,7 +95,7 @@ describe('live overlay in Chromium', () => {
     await expect.poll(() => equipmentFrames(group)).toEqual([equipmentHex(1, 2)]);
     await page.getByRole('button', { name: 'more' }).click();
     const camera = page.getByRole('switch', { name: '摄像头' });
-    await expect.poll(() => camera.isChecked()).toBe(false);
+    await expect.poll(drawn(page, () => camera.isChecked())).toBe(false);
     await camera.click();
     await expect.poll(() => equipmentFrames(group)).toEqual([equipmentHex(1, 2), equipmentHex(1, 1)]);
     server().groups.push(group, { case: 'setEquipmentsRsp', value: { id: 'm-10001', equipments: { audio: 2 } } });
@@ -104,13 +112,13 @@ describe('live overlay in Chromium', () => {
     // Participants named by the hostile texts enter, then each sends one of them.
     hostile.forEach((text, index) => addParticipant(group, `m-h${index}`, text, index % 7 === 0 ? RoleType.LECTURER : RoleType.STUDENT, '+86-13900000000'));
     hostile.forEach((text, index) => pushChat(group, `m-h${index}`, chat(text)));
-    await expect.poll(() => page.getByTestId('badge').textContent()).toBe('99+');
+    await expect.poll(drawn(page, () => page.getByTestId('badge').textContent())).toBe('99+');
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss(); });
 
     await page.getByRole('button', { name: 'chat' }).click();
     const texts = page.locator('[data-role="chat-text"]');
-    await expect.poll(() => texts.count()).toBe(200);
+    await expect.poll(drawn(page, () => texts.count())).toBe(200);
     expect(await texts.allTextContents()).toEqual(hostile);
     await page.clock.runFor(600);
     await saveScreenshot(page, `live_overlay_hostile_chat_${size.name}`);
@@ -133,7 +141,7 @@ describe('live overlay in Chromium', () => {
     await page.getByRole('button', { name: 'participants' }).click();
     const rows = page.getByRole('complementary', { name: '参与列表' }).getByRole('listitem');
     // The demo teacher, the student and the 200.
-    await expect.poll(() => rows.count()).toBe(202);
+    await expect.poll(drawn(page, () => rows.count())).toBe(202);
     const rowHeights = new Set(await rows.evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().height))));
     expect(rowHeights.size).toBe(1);
     expect(await page.getByTestId('course-name').textContent()).toBe(hostile[1]);
