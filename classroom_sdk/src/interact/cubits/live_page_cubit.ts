@@ -35,6 +35,7 @@ import { LogUtils } from '../../util/log_utils.ts';
 import { parseTeaching } from '../../model/proto_builders/teaching_envelope.ts';
 import { StringUtils } from '../../util/string_utils.ts';
 import { UpdateLiveContentEvent } from '../event/update_live_content_event.ts';
+import type { LivePageHolder } from './live_page_holder.ts';
 import { LiveRoster } from './live_roster.ts';
 import { LivePageServicesKey, type LivePageServices } from './live_page_services.ts';
 import {
@@ -110,7 +111,7 @@ function signalOf(state: LivePageState): LivePageSignal | undefined {
  * page's teaching tools, the group server's replies, and the video meeting through the
  * meeting bridge (it is the bridge's monitor). Emits one immutable state per change.
  */
-export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePageState>) implements LivePageServices {
+export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePageState>) implements LivePageServices, LivePageHolder {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   readonly questionMachineSettings: QuestionMachineSettings;
   groupStatus: GroupStatus | undefined;
