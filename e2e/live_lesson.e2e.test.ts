@@ -58,6 +58,8 @@ test('from the timetable into the running lesson: the teacher\'s board stroke, p
     expect(area!.width / area!.height).toBeCloseTo(7 / 3, 2);
     const strip = await page.getByTestId('camera-list').boundingBox();
     expect(strip!.y + strip!.height).toBeLessThanOrEqual(area!.y + 1);
+    // Once the meeting is joined, the strip shows the student's own tile.
+    await page.getByTestId('camera-list').locator('[data-participant="10001"]').waitFor();
 
     for (const drawing of script(current).filter((s) => 'palette' in (s.teaching as object)).slice(0, 4)) teach(current.server, drawing.teaching);
     teach(current.server, step(current, 'image', 'open'));

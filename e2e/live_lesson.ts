@@ -7,7 +7,7 @@ import { startStaticServer } from '@kavla/devserver/static_server';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { RUNNING_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
 import { DEMO_STUDENT_LOGIN } from './demo_session.ts';
 
 /** The classroom group of the running demo lesson. */
@@ -32,7 +32,7 @@ export function liveRig(): () => LiveRig {
       root: fileURLToPath(new URL('../app/dist', import.meta.url)),
       config: { server: server.httpUrl },
     });
-    const browser = await launchBrowser();
+    const browser = await launchBrowser(MEETING_BROWSER_ARGS);
     rig = { browser, server, appUrl: app.url };
     closers.push(() => browser.close(), () => app.close(), () => server.close());
   });

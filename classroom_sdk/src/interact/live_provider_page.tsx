@@ -7,8 +7,12 @@ import { useBuildContext } from '../platform/ui/navigator/navigator.tsx';
 import type { BuildContext } from '../platform/ui/navigator/build_context.ts';
 import { PageScope, type ToolContext } from '../teaching/setting/base/page_scope.ts';
 import { BlackboardCubit } from './cubits/blackboard_cubit.ts';
-import { LivePageHolderKey, type LivePageHolder } from './cubits/live_page_holder.ts';
-import { LessonToolsHolder } from './cubits/lesson_tools_holder.ts';
+import { captionLiveSource } from './cubits/caption_live_source.ts';
+import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
+import { LivePageCubit } from './cubits/live_page_cubit.ts';
+import { LivePageHolderKey } from './cubits/live_page_holder.ts';
+import { SettingModel } from './setting_model.ts';
+import { CaptionToolBarWidget } from './widget/caption_tool_bar_widget.tsx';
 import { LivePage, type LiveLessonObjects } from './live_page.tsx';
 
 /** What the timetable opens a live lesson with, from the lesson and its join answer. */
@@ -44,17 +48,12 @@ export interface LiveLesson extends LiveLessonObjects {
   close(): void;
 }
 
-/** Builds the state holder of the live page; the full one replaces the tools-only one. */
-export type LivePageHolderFactory = (dispatcher: CourseSocketDispatcher, context: ToolContext, args: LiveProviderPageArgs) => LivePageHolder;
-
-export const toolsOnlyHolder: LivePageHolderFactory = (dispatcher, context) => new LessonToolsHolder(dispatcher, context);
-
 /**
  * The lesson's objects: the dispatcher first, then the state holder, whose tools
- * subscribe to it, and the blackboard; all reachable by type through the page scope.
+ * subscribe to it, the overlay's holder that follows it, and the blackboard; all
+ * reachable by type through the page scope.
  */
-export function createLiveLesson(args: LiveProviderPageArgs, screen: BuildContext,
-  makeHolder: LivePageHolderFactory = toolsOnlyHolder): LiveLesson {
+export function createLiveLesson(args: LiveProviderPageArgs, screen: BuildContext): LiveLesson {
   // Whatever looks up the current participant goes by the signed-in user's id.
   Global.userId = args.userId;
   Global.isAndroidTV = false;
@@ -62,14 +61,22 @@ export function createLiveLesson(args: LiveProviderPageArgs, screen: BuildContex
     shortVirtualPhone(args.virtualPhone));
   const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
   const context: ToolContext = { scope, screen };
-  const holder = makeHolder(dispatcher, context, args);
+  // One set of camera choices for the lesson: the overlay's settings panel changes what
+  // the state holder applies when the meeting is ready or the app comes back.
+  const settings = new SettingModel();
+  const holder = new LivePageCubit(context, args.meetingId, args.meetingNo, settings, args.token);
   scope.provide(LivePageHolderKey, holder);
+  const overlay = new CaptionToolBarCubit(dispatcher, captionLiveSource(holder), settings);
   const blackboard = new BlackboardCubit(context);
   scope.provide(BlackboardCubit, blackboard);
   return {
     scope, dispatcher, holder, blackboard,
+    toolBars: ({ courseName, startTime, onBack }) => (
+      <CaptionToolBarWidget cubit={overlay} dispatcher={dispatcher} courseName={courseName} startTime={startTime} onBack={onBack} />
+    ),
     close: () => {
       blackboard.close();
+      overlay.close();
       holder.close();
       dispatcher.onClose();
     },
@@ -81,20 +88,20 @@ export function createLiveLesson(args: LiveProviderPageArgs, screen: BuildContex
  * long as it is shown, opens the connection and enters the group, and closes everything
  * when it goes. Shows nothing of its own.
  */
-export function LiveProviderPage({ args, makeHolder }: { args: LiveProviderPageArgs; makeHolder?: LivePageHolderFactory }) {
+export function LiveProviderPage({ args }: { args: LiveProviderPageArgs }) {
   const screen = useBuildContext();
   const slot = useMemo(() => new BehaviorSubject<LiveLesson | undefined>(undefined), []);
   const lesson = useObservable(slot, () => slot.value);
   useEffect(() => {
     // Made here rather than during the build, so a discarded build leaves no connection.
-    const made = createLiveLesson(args, screen, makeHolder);
+    const made = createLiveLesson(args, screen);
     slot.next(made);
     void made.dispatcher.open().then(() => made.holder.enterGroup());
     return () => {
       slot.next(undefined);
       made.close();
     };
-  }, [args, screen, makeHolder, slot]);
+  }, [args, screen, slot]);
   if (!lesson) return null;
   return <LivePage lesson={lesson} courseName={args.courseName} userName={args.userName} onExit={args.onExit}
     startTime={args.startTime} userId={args.userId} />;

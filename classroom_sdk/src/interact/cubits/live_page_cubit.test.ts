@@ -336,6 +336,17 @@ describe('LivePageCubit: roster and replies', () => {
     await receive({ rsp: { case: 'groupStatusNotify', value: { status: GroupStatus.PRE_CLASS } } });
   });
 
+  it('redraws the content area when a reconnect empties the tool windows', async () => {
+    const { cubit, dispatcher, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    let seen = 0;
+    dispatcher.receiveEvent(UpdateLiveContentEvent).subscribe(() => { seen += 1; });
+    cubit.resetUserAndSettingsData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toBe(1);
+    expect([...cubit.toolSettings.values()].every((tool) => tool.windows.length === 0)).toBe(true);
+  });
+
   it('replaces a present participant\'s equipment and ignores unknown ids', async () => {
     const { cubit, states, receive } = await lesson();
     await receive(enter([teacher, own]));

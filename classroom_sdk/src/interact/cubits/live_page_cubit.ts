@@ -225,6 +225,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     this.roster.reset();
     this.cameraDrag.clearDragUsers();
     this._cameraShuffleSetting.clearData();
+    // The emptied windows leave the screen while the retry dialog shows.
+    this.dispatcher.sendEvent(new UpdateLiveContentEvent());
   }
 
   // Camera-drag and camera-shuffle callbacks.
