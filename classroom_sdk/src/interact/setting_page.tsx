@@ -23,7 +23,7 @@ export interface SettingWidgetProps {
   bridge?: () => VidoraPlugin;
 }
 
-/** The settings panel: the student's own camera on or off, front or rear, and (Android) its mirror. */
+/** Panel where the student switches their own camera, picks front or back, and (Android only) mirrors it. */
 export function SettingWidget({ settings, onEquipmentChanged, bridge = () => VidoraPlugin.shareInstance }: SettingWidgetProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const texts = liveTexts();

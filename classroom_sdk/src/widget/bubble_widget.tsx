@@ -13,7 +13,7 @@ export interface BubbleShape {
   /** Degrees at the arrow's tip. */
   readonly arrowAngle: number;
   readonly radius: number;
-  /** From the right rounded corner to the right end of the arrow's base. */
+  /** Distance between the arrow's base (its right end) and the corner rounding on the right. */
   readonly length: number;
   readonly padding: number;
 }

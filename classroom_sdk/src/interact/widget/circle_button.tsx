@@ -18,7 +18,7 @@ export interface CircleButtonProps {
   onLongPress?: () => void;
 }
 
-/** A round image button with a tap and a long-press action. */
+/** Round button showing an image; taps and long presses call separate handlers. */
 export function CircleButton({ width, height, imageName, color, label, onTap, onLongPress }: CircleButtonProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);

@@ -254,7 +254,7 @@ function showUserList(context: BuildContext, people: readonly ClassUser[], ancho
 
 type BubbleDirection = 'right' | 'above' | 'below';
 
-/** Above the control when its centre lies in the lower half of the screen (the middle included). */
+/** The bubble opens upwards for a control low on the screen (centre at or below the middle), so it stays visible. */
 function _direction(anchor: HTMLElement): BubbleDirection {
   const rect = anchor.getBoundingClientRect();
   const centre = rect.top + rect.height / 2;
