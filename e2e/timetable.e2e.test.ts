@@ -87,14 +87,21 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     // Folded back to its week, the empty list pulled down asks for the day again.
     await page.locator('[data-role="calendar-arrow"]').click();
     const emptyDay = new Date(next.getFullYear(), next.getMonth(), 2);
-    const again = page.waitForRequest((request) => request.url().endsWith(`/clients/courses/times/days/${emptyDay.getFullYear()}-${pad2(emptyDay.getMonth() + 1)}-02`));
-    await settled(page);
-    const list = (await page.locator('[data-page="calendar"] [data-widget="refresh"]').boundingBox())!;
-    await page.mouse.move(list.x + list.width / 2, list.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 8 });
-    await page.mouse.up();
-    await again;
+    const dayPath = `/clients/courses/times/days/${emptyDay.getFullYear()}-${pad2(emptyDay.getMonth() + 1)}-02`;
+    let asked = false;
+    page.on('request', (request) => { if (request.url().endsWith(dayPath)) asked = true; });
+    // A pull that starts while the fold's last frame still moves the list may not count:
+    // pull again until the day is asked for (a few tries at most).
+    for (let attempt = 0; attempt < 3 && !asked; attempt++) {
+      await settled(page);
+      const list = (await page.locator('[data-page="calendar"] [data-widget="refresh"]').boundingBox())!;
+      await page.mouse.move(list.x + list.width / 2, list.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(list.x + list.width / 2, list.y + Math.min(260, list.height - 10), { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => asked, { timeout: 3_000 }).toBe(true).catch(() => undefined);
+    }
+    expect(asked).toBe(true);
 
     // A week back lands on today's week (the current month), then start the running lesson.
     await swipeCalendar(page, 'right');
