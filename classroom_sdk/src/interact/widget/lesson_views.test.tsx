@@ -73,6 +73,7 @@ describe('badge and class tip', () => {
 
   it('takes no space while the class runs', () => {
     const { container } = render(<ClassTipsWidget classStatus={ClassStatus.READY} />);
+    // Reads the rendered markup to see that nothing was drawn; nothing is written through it.
     expect(container.innerHTML).toBe('');
   });
 });
