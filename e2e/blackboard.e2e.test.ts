@@ -121,3 +121,31 @@ test('a board with a pen stroke, a highlighter, shapes and text, at phone and pa
     await stage.page.close();
   }
 });
+
+/** A finished stroke alone, with no preview line before it. */
+function bareStroke(key: string, points: Point[], strokeStyle: string): Record<string, unknown> {
+  return { stroke: { key, type: 'line', status: 'show', points, style: { lineWidth: 8, strokeStyle } } };
+}
+
+const ACROSS: Point[] = [{ x: 0.1, y: 0.5 }, { x: 0.4, y: 0.5 }];
+const redBoard = { strokeKeys: ['red-1'], cursor: 0, strokeMap: [{ key: 'red-1', value: bareStroke('red-1', ACROSS, '#ff0000').stroke }] };
+
+// Every way a stroke reaches the board without the preview lines that normally paint it.
+test.each<[string, Record<string, unknown>[], string]>([
+  ['a finished stroke sent without previews', [bareStroke('red-1', ACROSS, '#ff0000')], '0'],
+  ['the teacher\'s sync of the shown page', [{ sync: { page: 0, board: [redBoard] } }], '0'],
+  ['a page synced while another is shown, then turned to', [{ sync: { page: 0, board: [{}, redBoard] } }, { page: { page: 1 } }], '1'],
+  ['a page drawn on, left and turned back to',
+    [{ page: { page: 1 } }, bareStroke('red-1', ACROSS, '#ff0000'), { page: { page: 0 } }, { page: { page: 1 } }], '1'],
+  ['a stroke undone and redone', [bareStroke('red-1', ACROSS, '#ff0000'), { undo: {} }, { redo: {} }], '0'],
+  ['a stroke with previews undone and redone', [{ line: { start: ACROSS[0], end: ACROSS[1], style: { lineWidth: 8, strokeStyle: '#ff0000' } } },
+    bareStroke('red-1', ACROSS, '#ff0000'), { undo: {} }, { redo: {} }], '0'],
+])('the ink is on the canvas after %s', async (_name, commands, shownPage) => {
+  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const group = lastStageGroup();
+  for (const palette of commands) await draw(group, palette);
+  await expect.poll(() => stage.page.getByTestId('blackboard').getAttribute('data-page')).toBe(shownPage);
+  await expect.poll(() => inkAt(stage.page, { x: 0.25, y: 0.5 })).toEqual(RED);
+  expect(await inkAt(stage.page, { x: 0.25, y: 0.3 })).toEqual(NONE);
+  await stage.page.close();
+});

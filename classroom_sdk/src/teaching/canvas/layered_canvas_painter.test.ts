@@ -3,7 +3,7 @@ import { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { LayeredCanvasPainter } from './layered_canvas_painter.ts';
 import { ManualPaintScheduler, RecordingCanvas } from '../testing/recording_canvas.ts';
 import {
-  clear, drawnStroke, laser, linePreview, markPreview, redo, shapePreview, undo, wavyPoints,
+  clear, drawnStroke, laser, linePreview, markPreview, penStroke, redo, shapePreview, undo, wavyPoints,
 } from '../testing/whiteboard_commands.ts';
 
 let scheduler: ManualPaintScheduler;
@@ -75,6 +75,23 @@ describe('what a message repaints', () => {
     send(linePreview({ x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 }));
     scheduler.runAll();
     expect(finished.context.of('stroke')).toHaveLength(5);
+    expect(live.context.of('stroke')).toHaveLength(1);
+  });
+
+  test('a stroke that came without previews is drawn onto the finished layer once, without a repaint', () => {
+    paintedBoard(10);
+    const before = buffers.length;
+    send(penStroke('bare', [{ x: 0.1, y: 0.5 }, { x: 0.4, y: 0.5 }, { x: 0.4, y: 0.9 }]));
+    scheduler.runAll();
+    expect(buffers).toHaveLength(before);
+    expect(finished.context.of('clearRect')).toEqual([]);
+    expect(finished.context.of('stroke')).toHaveLength(1);
+    expect(finished.context.of('lineTo')).toEqual([[160, 150], [160, 270]]);
+    // The next stroke's previews go to the live layer; the bare stroke is not drawn again.
+    finished.context.reset();
+    send(linePreview({ x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 }));
+    scheduler.runAll();
+    expect(finished.context.calls).toEqual([]);
     expect(live.context.of('stroke')).toHaveLength(1);
   });
 

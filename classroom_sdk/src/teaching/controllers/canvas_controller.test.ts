@@ -3,7 +3,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BoardSchema, type Board } from '../../proto/teaching/palette_pb.ts';
 import { MultiCanvasController } from './canvas_controller.ts';
 import {
-  clear, command, deleteKeys, laser, linePreview, markPreview, page, penStroke, redo, shapePreview, textStroke, undo,
+  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penStroke, redo, shapePreview, textStroke, undo,
 } from '../testing/whiteboard_commands.ts';
 
 function canvasWith(...commands: ReturnType<typeof penStroke>[]): MultiCanvasController {
@@ -154,6 +154,35 @@ describe('previews and the painted list', () => {
     canvas.handleCanvasMessage(redo());
     expect(paintedKinds(canvas)).toEqual(['stroke:a']);
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  // With nothing of the stroke on screen, the stroke itself is painted, and only once.
+  // (A laser taken away tells the listeners of its own.)
+  test.each([
+    ['on an empty canvas', [], ['stroke:a'], 1],
+    ['after a previewed stroke', [...drawnStroke('p', [{ x: 0, y: 0 }, { x: 1, y: 1 }])], ['line', 'stroke:a'], 1],
+    ['after a text stroke', [textStroke('t', ['x'])], ['stroke:t', 'stroke:a'], 1],
+    ['after a laser', [laser({ x: 0.5, y: 0.5 })], ['stroke:a'], 2],
+    ['sent again under its key', [penStroke('a'), penStroke('b')], ['stroke:a', 'stroke:b'], 1],
+  ])('a finished stroke without previews %s is painted and told', (_name, before, kinds, notices) => {
+    const canvas = canvasWith(...before);
+    const listener = vi.fn();
+    canvas.addListener(listener);
+    canvas.handleCanvasMessage(penStroke('a'));
+    expect(paintedKinds(canvas)).toEqual(kinds);
+    expect(listener).toHaveBeenCalledTimes(notices);
+    expect(canvas.palettes).toContain(canvas.strokeMap.get('a'));
+    // Everything painted is final: the next previews belong to the next stroke.
+    expect(canvas.committedLength).toBe(canvas.palettes.length);
+    expect(canvas.operations.at(-1)).toBe('a');
+  });
+
+  test('a stroke after previews of a shape or highlighter leaves them standing for it', () => {
+    for (const preview of [shapePreview('rectangle', { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }), markPreview({ x: 0, y: 0 }, { x: 1, y: 0 })]) {
+      const canvas = canvasWith(penStroke('before'), preview);
+      canvas.handleCanvasMessage(penStroke('a'));
+      expect(paintedKinds(canvas)).toEqual(['stroke:before', String(preview.action.case)]);
+    }
   });
 
   test('a text stroke sent again while it is the last item is replaced and recorded once', () => {

@@ -227,13 +227,37 @@ export class MultiCanvasController extends CanvasController implements PaintJour
 
   /**
    * A finished stroke: its previews are already painted, so the painted list stays as
-   * it is and nobody is told; the previews become final.
+   * it is and nobody is told; the previews become final. A stroke that came without
+   * previews (none since the last finished stroke) has nothing on screen yet, so it is
+   * painted itself.
    */
   private _handleStroke(palette: StrokePalette): void {
+    const key = palette.action.value.key;
+    const held = this.strokeMap.has(key);
+    const previewed = this._hasPendingPreviews();
     this.addStroke2Map(palette);
-    this._addOperate([palette.action.value.key]);
-    this.committedLength = this.palettes.length;
+    this._addOperate([key]);
     LogUtils.v(TAG, `stroke:笔迹数量 ${this.strokeMap.size}`);
+    if (previewed) {
+      this.committedLength = this.palettes.length;
+      return;
+    }
+    if (held) {
+      // A key sent again keeps its place in the map: the painted list follows the map.
+      this._updatePalettes2Stroke();
+    } else {
+      this.palettes.push(palette);
+      this.committedLength = this.palettes.length;
+    }
+    this.notifyListeners();
+  }
+
+  /** Previews drawn since the last finished stroke (text strokes still being edited are no previews). */
+  private _hasPendingPreviews(): boolean {
+    for (let i = this.committedLength; i < this.palettes.length; i += 1) {
+      if (this.palettes[i]?.action.case !== 'stroke') return true;
+    }
+    return false;
   }
 
   /** Cuts the redo tail, then records one entry per key. */
