@@ -42,3 +42,27 @@ export class ChatMsg {
     return messages;
   }
 }
+
+function sameMessageKey(message: ChatMsg): string {
+  return JSON.stringify([message.id, message.role, message.name, message.data.type, message.data.content]);
+}
+
+/**
+ * The messages of `history` that `held` does not already have. Each held message stands
+ * for one equal entry of the history, so a text sent twice is kept twice; a history asked
+ * for again after a reconnect adds only what came while the student was away.
+ */
+export function messagesNotHeld(held: readonly ChatMsg[], history: readonly ChatMsg[]): ChatMsg[] {
+  const unmatched = new Map<string, number>();
+  for (const message of held) {
+    const key = sameMessageKey(message);
+    unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
+  }
+  return history.filter((message) => {
+    const key = sameMessageKey(message);
+    const count = unmatched.get(key) ?? 0;
+    if (count === 0) return true;
+    unmatched.set(key, count - 1);
+    return false;
+  });
+}

@@ -42,6 +42,22 @@ describe('chat', () => {
     expect(lesson.cubit.unreadCount).toBe(1);
   });
 
+  it('adds only what is new when the history comes again after a re-entry; a text sent twice stays twice', async () => {
+    lesson.reply({ case: 'historyImRsp', value: { responses: [imRsp('m-1', '老师好'), imRsp('m-2', 'B'), imRsp('m-1', '老师好')] } });
+    lesson.reply({ case: 'imRsp', value: imRsp('m-2', 'C') });
+    await lesson.settle();
+    expect(contents()).toEqual(['老师好', 'B', '老师好', 'C']);
+    // The connection was lost; while away, m-1 said hello once more and m-3 wrote too.
+    const whole = [imRsp('m-3', 'D'), imRsp('m-1', '老师好'), imRsp('m-2', 'C'), imRsp('m-1', '老师好'), imRsp('m-2', 'B'), imRsp('m-1', '老师好')];
+    lesson.reply({ case: 'historyImRsp', value: { responses: whole } });
+    await lesson.settle();
+    expect(contents()).toEqual(['老师好', 'B', '老师好', 'C', '老师好', 'D']);
+    // The same text from another sender is another message.
+    lesson.reply({ case: 'historyImRsp', value: { responses: [imRsp('m-4', 'D'), ...whole] } });
+    await lesson.settle();
+    expect(contents()).toEqual(['老师好', 'B', '老师好', 'C', '老师好', 'D', 'D']);
+  });
+
   it('drops a single reply that does not decode and counts nothing for it', async () => {
     lesson.reply({ case: 'imRsp', value: corrupt });
     await lesson.settle();

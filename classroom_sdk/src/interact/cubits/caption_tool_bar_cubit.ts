@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Global } from '../../global.ts';
-import { ChatMsg } from '../../model/chat_msg_entity.ts';
+import { ChatMsg, messagesNotHeld } from '../../model/chat_msg_entity.ts';
 import type { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import type { User } from '../../model/user_wrapper.ts';
 import { StateHolder } from '../../platform/ui/state_holder.ts';
@@ -192,8 +192,10 @@ export class CaptionToolBarCubit extends StateHolder<CaptionToolBarState> {
     switch (rsp.case) {
       case 'historyImRsp': {
         // Newest first on the wire; one entry that does not decode costs only itself.
+        // Each entry of the group asks for the whole history again, so a re-entry after a
+        // lost connection must not repeat what is already shown.
         const history = ChatMsg.listOf(rsp.value.responses).reverse();
-        this._messages = [...this._messages, ...history];
+        this._messages = [...this._messages, ...messagesNotHeld(this._messages, history)];
         if (this._panel === 'chat') this.emitChat();
         break;
       }
