@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
@@ -9,9 +9,12 @@ import { RUNNING_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
 import { DEMO_STUDENT_LOGIN } from './demo_session.ts';
+import { watchLeftovers } from './media_checks.ts';
 
 /** The classroom group of the running demo lesson. */
 export const LIVE_GROUP = `demo-group-${RUNNING_LESSON_ID}`;
+/** The video meeting of the running demo lesson. */
+export const LIVE_MEETING = `demo-meeting-${RUNNING_LESSON_ID}`;
 export const RUNNING_COURSE = '数学思维训练：分数的加减法与生活中的应用题';
 
 export interface LiveRig {
@@ -55,6 +58,7 @@ export async function signedIn(rig: LiveRig, size: { width: number; height: numb
       sessionStorage.setItem('seeded', '1');
     }
   }, JSON.stringify(DEMO_STUDENT_LOGIN));
+  await watchLeftovers(context);
   await context.route(`${rig.server.httpUrl}**`, (route) =>
     route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${DEMO_TOKEN}` } }));
   return context;
@@ -73,4 +77,19 @@ export function studentConnections(server: DevServer): number {
 /** One teacher step (a `Teaching` in protobuf JSON) into the lesson's group. */
 export function teach(server: DevServer, teaching: JsonValue): number {
   return server.groups.pushTeaching(LIVE_GROUP, fromJson(TeachingSchema, teaching));
+}
+
+/** The teacher stand-in page, joined to the lesson's meeting with its fake camera until the test ends. */
+export async function teacherInMeeting(rig: LiveRig): Promise<void> {
+  const context = await rig.browser.newContext({ viewport: { width: 800, height: 600 } });
+  onTestFinished(() => context.close());
+  const page = await context.newPage();
+  await page.goto(`${rig.server.httpUrl}meeting/teacher/?meetingId=${encodeURIComponent(LIVE_MEETING)}`);
+  await page.getByRole('button', { name: '加入会议' }).click();
+  await expect.poll(() => page.getByRole('status').textContent()).toBe('已加入');
+}
+
+/** The virtual phones of the meeting's users, as the meeting service knows them. */
+export function meetingPhones(server: DevServer): string[] {
+  return server.meetings.usersOf(LIVE_MEETING).map((user) => user.email.split('@')[0]!);
 }

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { DEMO_MEETING } from '@kavla/devserver/meeting/meeting_seed';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
+import { expectPlaying } from './media_checks.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
 let browser: Browser;
@@ -47,14 +48,6 @@ function meetingUserId(name: string): number {
   const user = server.meetings.usersOf(DEMO_MEETING.meetingId).find((candidate) => candidate.name === name);
   if (!user) throw new Error(`${name} is not in the meeting`);
   return user.userId;
-}
-
-/** The video really plays: frames of a real size arrive and its clock runs on. */
-async function expectPlaying(page: Page, selector: string): Promise<void> {
-  const sample = () => page.locator(selector).evaluate((video: HTMLVideoElement) => ({ time: video.currentTime, width: video.videoWidth }));
-  await expect.poll(async () => (await sample()).width, { timeout: 15_000 }).toBeGreaterThan(0);
-  const first = await sample();
-  await expect.poll(async () => (await sample()).time, { timeout: 15_000 }).toBeGreaterThan(first.time);
 }
 
 /** Every selected candidate pair of the page's media connections, as "local remote" addresses. */

@@ -1,0 +1,86 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The video really plays: frames of a real size arrive and its clock runs on. */
+export async function expectPlaying(page: Page, selector: string): Promise<void> {
+  const sample = () => page.locator(selector).evaluate((video: HTMLVideoElement) => ({ time: video.currentTime, width: video.videoWidth }));
+  await expect.poll(async () => (await sample()).width, { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = await sample();
+  await expect.poll(async () => (await sample()).time, { timeout: 15_000 }).toBeGreaterThan(first.time);
+}
+
+/** What a page still holds open: sockets by address, media connections, camera tracks, intervals. */
+export interface Leftovers {
+  readonly sockets: readonly string[];
+  readonly peerConnections: number;
+  readonly liveTracks: number;
+  readonly intervals: number;
+}
+
+declare global {
+  interface Window {
+    leftoversProbe?: () => Leftovers;
+  }
+}
+
+/**
+ * Watches, in every page of the profile, the WebSockets, media connections, camera and
+ * screen tracks and intervals the page makes, so a test can ask what is still open.
+ */
+export async function watchLeftovers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const sockets: WebSocket[] = [];
+    const peers: RTCPeerConnection[] = [];
+    const streams: MediaStream[] = [];
+    const intervals = new Set<unknown>();
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        sockets.push(this);
+      }
+    };
+    const NativePeer = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends NativePeer {
+      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+        super(...args);
+        peers.push(this);
+      }
+    };
+    const devices = navigator.mediaDevices;
+    for (const name of ['getUserMedia', 'getDisplayMedia'] as const) {
+      const open = devices[name].bind(devices) as (constraints?: MediaStreamConstraints) => Promise<MediaStream>;
+      devices[name] = async (constraints?: MediaStreamConstraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    }
+    const { setInterval: start, clearInterval: stop, clearTimeout: stopTimeout } = window;
+    window.setInterval = ((...args: Parameters<typeof setInterval>) => {
+      const id = start(...args);
+      intervals.add(id);
+      return id;
+    }) as typeof setInterval;
+    // Either clear function ends an interval.
+    window.clearInterval = (id) => {
+      intervals.delete(id);
+      stop(id);
+    };
+    window.clearTimeout = (id) => {
+      intervals.delete(id);
+      stopTimeout(id);
+    };
+    window.leftoversProbe = () => ({
+      sockets: sockets.filter((socket) => socket.readyState <= WebSocket.OPEN).map((socket) => new URL(socket.url).pathname),
+      peerConnections: peers.filter((peer) => peer.connectionState !== 'closed' && peer.signalingState !== 'closed').length,
+      liveTracks: streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length,
+      intervals: intervals.size,
+    });
+  });
+}
+
+/** What the page holds open now (see `watchLeftovers`). */
+export function leftovers(page: Page): Promise<Leftovers> {
+  return page.evaluate(() => window.leftoversProbe!());
+}
