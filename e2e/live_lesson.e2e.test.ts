@@ -61,9 +61,7 @@ function teacherSays(current: LiveRig, text: string): void {
  * Answers what the timetable held open before the start.
  */
 async function enterLesson(current: LiveRig, size: { width: number; height: number }) {
-  const context = await signedIn(current, size);
-  const page = await context.newPage();
-  await page.goto(current.appUrl);
+  const { context, page } = await signedIn(current, size);
   await startButton(page).waitFor();
   const before = enters(current);
   const timetable = await leftovers(page);

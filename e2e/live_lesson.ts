@@ -4,11 +4,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
-import { DEMO_TOKEN } from '@kavla/devserver/seed';
+import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
 import { RUNNING_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
-import { DEMO_STUDENT_LOGIN } from './demo_session.ts';
 import { watchLeftovers } from './media_checks.ts';
 
 /** The classroom group of the running demo lesson. */
@@ -49,19 +48,22 @@ export function liveRig(): () => LiveRig {
   };
 }
 
-/** A profile in which the demo student is signed in, against the rig's server. */
-export async function signedIn(rig: LiveRig, size: { width: number; height: number }): Promise<BrowserContext> {
+/**
+ * From a cold start: a fresh profile opens the app and the demo student signs in through
+ * the login page. Answers the page on the main page.
+ */
+export async function signedIn(rig: LiveRig, size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({ viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-  await context.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('CapacitorStorage.key_user', value);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(DEMO_STUDENT_LOGIN));
   await watchLeftovers(context);
-  await context.route(`${rig.server.httpUrl}**`, (route) =>
-    route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${DEMO_TOKEN}` } }));
-  return context;
+  const page = await context.newPage();
+  await page.goto(rig.appUrl);
+  await page.locator('[data-page="login"]').waitFor();
+  const [student] = DEMO_STUDENTS;
+  await page.getByLabel('请输入手机号').fill(student.phone);
+  await page.getByLabel('密码', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-page="main"]').waitFor();
+  return { context, page };
 }
 
 /** The start button of the running demo lesson on the timetable. */
