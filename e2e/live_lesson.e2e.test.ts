@@ -84,7 +84,7 @@ async function expectNothingLeft(current: LiveRig, page: Page, timetable: Leftov
 
 test('from the timetable into the running lesson: the teacher\'s video, board stroke, picture and dice; the sync answer; leaving leaves nothing', async () => {
   const current = rig();
-  await teacherInMeeting(current);
+  const teacher = await teacherInMeeting(current);
   for (const size of VIEW_SIZES) {
     const { context, page, timetable } = await enterLesson(current, size);
     const area = await page.getByTestId('tool-content-area').boundingBox();
@@ -119,6 +119,14 @@ test('from the timetable into the running lesson: the teacher\'s video, board st
     const board = answers().find((tools) => tools?.case === 'palette' && tools.value.prefix === 'board');
     expect(board?.case === 'palette' && board.value.action.case === 'sync' ? board.value.action.value.board : []).toHaveLength(10);
     await expect.poll(() => inkAt(page, 0.65, 0.6)).toBeGreaterThan(0);
+
+    // The teacher's screen share lies over the content area while it runs.
+    await teacher.getByRole('button', { name: '共享屏幕' }).click();
+    const share = page.getByTestId('tool-content-area').locator('[data-testid="screen-share"] video[data-meeting-kind="share"]');
+    await expectPlaying(page, '[data-testid="tool-content-area"] [data-testid="screen-share"] video[data-meeting-kind="share"]');
+    await saveScreenshot(page, `live_lesson_share_${size.name}`);
+    await teacher.getByRole('button', { name: '停止共享' }).click();
+    await expect.poll(() => share.count()).toBe(0);
 
     // Leaving returns to the timetable; the group server and the meeting see the student go.
     await page.goBack();

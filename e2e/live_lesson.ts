@@ -82,13 +82,14 @@ export function teach(server: DevServer, teaching: JsonValue): number {
 }
 
 /** The teacher stand-in page, joined to the lesson's meeting with its fake camera until the test ends. */
-export async function teacherInMeeting(rig: LiveRig): Promise<void> {
+export async function teacherInMeeting(rig: LiveRig): Promise<Page> {
   const context = await rig.browser.newContext({ viewport: { width: 800, height: 600 } });
   onTestFinished(() => context.close());
   const page = await context.newPage();
   await page.goto(`${rig.server.httpUrl}meeting/teacher/?meetingId=${encodeURIComponent(LIVE_MEETING)}`);
   await page.getByRole('button', { name: '加入会议' }).click();
   await expect.poll(() => page.getByRole('status').textContent()).toBe('已加入');
+  return page;
 }
 
 /** The virtual phones of the meeting's users, as the meeting service knows them. */
