@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
+import { joinTeacherCamera } from '@kavla/devserver/demo/teacher_camera';
 import { RUNNING_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
@@ -81,14 +82,10 @@ export function teach(server: DevServer, teaching: JsonValue): number {
   return server.groups.pushTeaching(LIVE_GROUP, fromJson(TeachingSchema, teaching));
 }
 
-/** The teacher stand-in page, joined to the lesson's meeting with its fake camera until the test ends. */
+/** The teacher's camera in the lesson's meeting, as the demo brings it, until the test ends. */
 export async function teacherInMeeting(rig: LiveRig): Promise<Page> {
-  const context = await rig.browser.newContext({ viewport: { width: 800, height: 600 } });
-  onTestFinished(() => context.close());
-  const page = await context.newPage();
-  await page.goto(`${rig.server.httpUrl}meeting/teacher/?meetingId=${encodeURIComponent(LIVE_MEETING)}`);
-  await page.getByRole('button', { name: '加入会议' }).click();
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('已加入');
+  const page = await joinTeacherCamera(rig.browser, { serverUrl: rig.server.httpUrl, meetingId: LIVE_MEETING });
+  onTestFinished(() => page.context().close());
   return page;
 }
 

@@ -2,7 +2,10 @@
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from './server.ts';
 import { startStaticServer } from './static_server.ts';
+import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import { startScriptedTeacher } from './demo/scripted_teacher.ts';
+import { launchChromium, MEETING_BROWSER_ARGS, systemChromium } from './demo/system_chromium.ts';
+import { joinTeacherCamera } from './demo/teacher_camera.ts';
 import { RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
 
 const apiPort = Number(process.env.KAVLA_DEV_API_PORT ?? 8789);
@@ -22,3 +25,18 @@ startScriptedTeacher(api.groups, `demo-group-${RUNNING_LESSON_ID}`, { pictureUrl
 
 console.log(`Kavla stand-in server: ${api.httpUrl}`);
 console.log(`Open the app at ${app.url} (phone or tablet size in the browser's device view)`);
+
+// The teacher's camera joins the running lesson's meeting from the teacher stand-in page,
+// in a headless system Chromium with a fake camera, when one is installed.
+const meetingId = `demo-meeting-${RUNNING_LESSON_ID}`;
+const teacherPage = `${api.httpUrl}meeting/teacher/?meetingId=${meetingId}`;
+if (!systemChromium()) {
+  console.log(`No Chromium found for the demo teacher's camera; to bring it in, open ${teacherPage}`);
+} else {
+  try {
+    await joinTeacherCamera(await launchChromium(MEETING_BROWSER_ARGS), { serverUrl: api.httpUrl, meetingId });
+    console.log('The demo teacher\'s camera is in the running lesson\'s meeting');
+  } catch (error) {
+    console.log(`The demo teacher's camera did not join (${errorMessage(error)}); to bring it in, open ${teacherPage}`);
+  }
+}

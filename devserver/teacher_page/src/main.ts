@@ -12,6 +12,8 @@ const query = new URLSearchParams(location.search);
 const token = query.get('token') ?? DEMO.token;
 const meetingId = query.get('meetingId') ?? DEMO.meetingId;
 const meetingNo = query.get('meetingNo') ?? DEMO.meetingNo;
+// "audio=off" joins with the microphone muted (the demo's fake microphone only beeps).
+const muteAudio = query.get('audio') === 'off';
 const serviceUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/meeting/ws`;
 
 const media = new MeetingMedia();
@@ -51,7 +53,7 @@ joinButton.addEventListener('click', () => void step('加入', async () => {
   status.textContent = '加入中…';
   await meeting.init('', '');
   await meeting.login(token);
-  await meeting.join(meetingId, meetingNo, { muteAudio: false, muteVideo: false });
+  await meeting.join(meetingId, meetingNo, { muteAudio, muteVideo: false });
   joined = true;
   status.textContent = '已加入';
 }));
