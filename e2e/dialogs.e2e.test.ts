@@ -112,6 +112,22 @@ describe('confirmation', () => {
     expect((await card.boundingBox())?.width).toBe(280);
   });
 
+  test('a message keeps its line breaks, as release notes come', async () => {
+    page = await openHarness();
+    await page.evaluate(() => window.dialogs.confirm('1.2.4', '1. 修复已知问题\n2. 优化课堂体验', '升级', '取消'));
+    const message = page.locator('[data-dialog="confirm"] [data-role="message"]');
+    const lineHeight = await message.evaluate((el) => {
+      const probe = el.cloneNode() as HTMLElement;
+      probe.textContent = '1';
+      el.after(probe);
+      const height = probe.getBoundingClientRect().height;
+      probe.remove();
+      return height;
+    });
+    expect((await message.boundingBox())!.height).toBeCloseTo(2 * lineHeight, 0);
+    await saveScreenshot(page, 'dialog_confirm_lines_phone');
+  });
+
   test('opened over a loading dialog it closes that first; the loading caller is told it was cancelled', async () => {
     page = await openHarness();
     const loading = await page.evaluate(() => window.dialogs.loading());

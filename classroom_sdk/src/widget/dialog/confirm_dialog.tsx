@@ -19,7 +19,7 @@ export function ConfirmDialog({ title, message, confirmText, cancelText, animate
           <div style={{ padding: `${h(20)}px ${w(20)}px`, display: 'flex', flexDirection: 'column', gap: h(10) }}>
             {title !== '' && <TitleText text={title} />}
             {message !== '' && (
-              <div data-role="message" style={{ fontSize: sp(14), color: TEXT_BLACK, textAlign: 'center', wordBreak: 'break-word' }}>
+              <div data-role="message" style={{ fontSize: sp(14), color: TEXT_BLACK, textAlign: 'center', wordBreak: 'break-word', whiteSpace: 'pre-line' }}>
                 {message}
               </div>
             )}
