@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { DeviceType } from '../config/device_type.ts';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
@@ -44,6 +44,8 @@ export interface LiveLessonObjects {
   readonly scope: PageScope;
   readonly dispatcher: CourseSocketDispatcher;
   readonly holder: LivePageHolder;
+  /** The tool bars' state: the raise-hand tip goes when the student leaves. */
+  readonly overlay?: { closeToastIfNeeded(): void };
   /** The tool bars' layer over the page (course name, clock, back button). */
   readonly toolBars?: (props: { courseName: string; startTime: string; onBack: () => void }) => ReactNode;
 }
@@ -53,10 +55,18 @@ export function classEnded(holder: Pick<LivePageHolder, 'groupStatus' | 'isTermi
   return holder.groupStatus === GroupStatus.CLASS_END || holder.isTerminated;
 }
 
-/** The orientation the page asks for on entry, and the one it goes back to. */
-export function orientationOnEntry(deviceType: DeviceType, platform: string): 'landscape' | undefined {
+/**
+ * The orientation the page holds on entry: one landscape side, the same one on Android
+ * phones and pads and on iOS phones; an iOS pad keeps what it had.
+ */
+export function orientationOnEntry(deviceType: DeviceType, platform: string): 'landscape-primary' | undefined {
   if (platform === 'ios' && deviceType !== DeviceType.MOBILE) return undefined;
-  return 'landscape';
+  return 'landscape-primary';
+}
+
+/** A phone goes back to portrait, right way up; a pad stays as it is. */
+export function orientationOnEnd(deviceType: DeviceType): 'portrait-primary' | undefined {
+  return deviceType === DeviceType.MOBILE ? 'portrait-primary' : undefined;
 }
 
 function platformName(): string {
@@ -81,7 +91,9 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
   const leaveOutClass = useMemo(() => () => void navigator.maybePop(), [navigator]);
 
   // Start: the connection's end and the state holder's signals, landscape, screen on.
-  useEffect(() => {
+  // A layout effect, so that on leaving the screen is let go before the entry's own
+  // (passive) clean-up closes the state holders and the connection.
+  useLayoutEffect(() => {
     const retry = new LiveRetryFlow({
       holder,
       dispatcher,
@@ -135,13 +147,15 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
       socketDone.unsubscribe();
       signals.unsubscribe();
       void wakeLock.allowSleep();
-      if (Global.deviceType === DeviceType.MOBILE) void screenOrientation.lock('portrait');
+      const end = orientationOnEnd(Global.deviceType);
+      if (end) void screenOrientation.lock(end);
     };
   }, [dispatcher, holder, context, leaveOutClass]);
 
   // Leaving: the exit callback, then the meeting is left before the page goes.
   useLeaveGuard(async () => {
     onExit(classEnded(holder));
+    lesson.overlay?.closeToastIfNeeded();
     await VidoraPlugin.shareInstance.leaveCurrentMeeting();
     return true;
   });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DeviceType } from '../config/device_type.ts';
 import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
-import { classEnded, orientationOnEntry } from './live_page.tsx';
+import { classEnded, orientationOnEnd, orientationOnEntry } from './live_page.tsx';
 import { shortVirtualPhone } from './live_provider_page.tsx';
 
 describe('lesson entry rules', () => {
@@ -24,10 +24,15 @@ describe('lesson entry rules', () => {
     expect(classEnded({ groupStatus, isTerminated })).toBe(expected);
   });
 
-  test('only an iOS pad keeps its orientation', () => {
-    expect(orientationOnEntry(DeviceType.MOBILE, 'android')).toBe('landscape');
-    expect(orientationOnEntry(DeviceType.PAD, 'android')).toBe('landscape');
-    expect(orientationOnEntry(DeviceType.MOBILE, 'ios')).toBe('landscape');
+  test('only an iOS pad keeps its orientation; everything else holds one landscape side', () => {
+    expect(orientationOnEntry(DeviceType.MOBILE, 'android')).toBe('landscape-primary');
+    expect(orientationOnEntry(DeviceType.PAD, 'android')).toBe('landscape-primary');
+    expect(orientationOnEntry(DeviceType.MOBILE, 'ios')).toBe('landscape-primary');
     expect(orientationOnEntry(DeviceType.PAD, 'ios')).toBeUndefined();
+  });
+
+  test('on leaving only a phone turns back, to portrait the right way up', () => {
+    expect(orientationOnEnd(DeviceType.MOBILE)).toBe('portrait-primary');
+    expect(orientationOnEnd(DeviceType.PAD)).toBeUndefined();
   });
 });

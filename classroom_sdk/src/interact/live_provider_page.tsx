@@ -70,7 +70,7 @@ export function createLiveLesson(args: LiveProviderPageArgs, screen: BuildContex
   const blackboard = new BlackboardCubit(context);
   scope.provide(BlackboardCubit, blackboard);
   return {
-    scope, dispatcher, holder, blackboard,
+    scope, dispatcher, holder, blackboard, overlay,
     toolBars: ({ courseName, startTime, onBack }) => (
       <CaptionToolBarWidget cubit={overlay} dispatcher={dispatcher} courseName={courseName} startTime={startTime} onBack={onBack} />
     ),

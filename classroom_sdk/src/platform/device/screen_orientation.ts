@@ -2,7 +2,11 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { LogUtils } from '../../util/log_utils.ts';
 import { errorMessage } from '../errors.ts';
 
-export type ScreenOrientationLock = 'portrait' | 'landscape';
+/**
+ * `portrait` and `landscape` allow either side; the `-primary` forms hold one side:
+ * portrait the right way up, and landscape turned to the left (the home side on the right).
+ */
+export type ScreenOrientationLock = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary';
 
 /**
  * Locks the screen's orientation. Every call resolves: a refusal (a browser outside full

@@ -1,0 +1,105 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { DeviceType } from '../config/device_type.ts';
+import { Global } from '../global.ts';
+import { CourseSocketDispatcher } from '../model/course_socket_dispatcher.ts';
+import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
+import type { ScreenOrientationLock } from '../platform/device/screen_orientation.ts';
+import { fakeAppLifecycle, fakeNetworkReachability } from '../platform/testing/fake_device.ts';
+import { fakeWebSocketFactory } from '../platform/testing/fake_web_socket.ts';
+import { Navigator } from '../platform/ui/navigator/navigator.tsx';
+import { FakeVidoraChannel } from '../plugin/testing/fake_vidora_channel.ts';
+import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
+import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
+import { LivePageCubit } from './cubits/live_page_cubit.ts';
+import { LiveProviderPage, type LiveProviderPageArgs } from './live_provider_page.tsx';
+
+// The whole lesson entry in a page stack, with the device and the meeting SDK replaced by
+// stand-ins that write what they are asked into one list, so the order shows.
+let calls: string[];
+let exits: boolean[];
+let finishLeave: () => void;
+
+const args = (): LiveProviderPageArgs => ({
+  appId: 'app-1', courseName: '数学思维训练', duration: 45, groupId: 'g1', groupWebsocket: 'ws://group.test/ws',
+  meetingId: 'm1', meetingNo: '9001', userName: '演示学生', onExit: (ended) => exits.push(ended),
+  startTime: '0', token: 'meeting-token', userId: '10001', virtualPhone: '13800000001',
+});
+
+beforeEach(() => {
+  calls = [];
+  exits = [];
+  const record = (what: string) => () => {
+    calls.push(what);
+    return Promise.resolve();
+  };
+  setPlatformServices({
+    webSocket: fakeWebSocketFactory(),
+    wakeLock: { keepOn: record('wake lock on'), allowSleep: record('wake lock off') },
+    screenOrientation: {
+      lock: (orientation: ScreenOrientationLock) => record(`lock ${orientation}`)(),
+      unlock: record('unlock'),
+    },
+    networkReachability: fakeNetworkReachability(),
+    appLifecycle: fakeAppLifecycle(),
+  });
+  const channel = new FakeVidoraChannel();
+  channel.answer('leaveCurrentMeeting', () => {
+    calls.push('leave meeting');
+    return new Promise((resolve) => { finishLeave = () => resolve(true); });
+  });
+  VidoraPlugin.replaceShareInstance(new VidoraPlugin(channel));
+  Global.deviceType = DeviceType.MOBILE;
+  for (const [type, name] of [
+    [CaptionToolBarCubit, 'closeToastIfNeeded'],
+    [CaptionToolBarCubit, 'close'],
+    [LivePageCubit, 'close'],
+    [CourseSocketDispatcher, 'onClose'],
+  ] as const) {
+    const original = type.prototype[name] as () => void;
+    vi.spyOn(type.prototype, name).mockImplementation(function (this: unknown) {
+      calls.push(`${type.name}.${name}`);
+      original.call(this);
+    });
+  }
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetPlatformServices();
+  VidoraPlugin.replaceShareInstance(undefined);
+  Global.userId = undefined;
+});
+
+async function enterLesson(): Promise<void> {
+  render(<Navigator navigatorKey={Global.navigatorState} handleSystemBack={false} initialPage={() => <p>timetable</p>} />);
+  await act(async () => {
+    void Global.navigatorState.currentState?.push(() => <LiveProviderPage args={args()} />);
+    await Promise.resolve();
+  });
+  expect(screen.getByTestId('live-tap-area')).toBeTruthy();
+}
+
+test('leaving: exit told, raise-hand tip closed, meeting left before the page goes, then the page lets go of the screen before the lesson closes', async () => {
+  await enterLesson();
+  expect(calls).toEqual(['lock landscape-primary', 'wake lock on']);
+  calls.length = 0;
+
+  await act(async () => { void Global.navigatorState.currentState?.maybePop(); });
+  // The page stays until the meeting has been left.
+  expect(calls).toEqual(['CaptionToolBarCubit.closeToastIfNeeded', 'leave meeting']);
+  expect(exits).toEqual([false]);
+  expect(screen.queryByTestId('live-tap-area')).not.toBeNull();
+
+  await act(async () => { finishLeave(); });
+  expect(screen.queryByTestId('live-tap-area')).toBeNull();
+  expect(screen.getByText('timetable')).toBeTruthy();
+  expect(calls.slice(2)).toEqual([
+    'wake lock off',
+    'lock portrait-primary',
+    'CaptionToolBarCubit.close',
+    'LivePageCubit.close',
+    'CourseSocketDispatcher.onClose',
+  ]);
+});
