@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { DeviceType } from '../config/device_type.ts';
 import { Global } from '../global.ts';
 import { CourseSocketDispatcher } from '../model/course_socket_dispatcher.ts';
+import { LiveTheme, Theme, ThemeItem } from '../model/theme.ts';
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
 import type { ScreenOrientationLock } from '../platform/device/screen_orientation.ts';
 import { fakeAppLifecycle, fakeNetworkReachability } from '../platform/testing/fake_device.ts';
@@ -10,6 +11,7 @@ import { fakeWebSocketFactory } from '../platform/testing/fake_web_socket.ts';
 import { Navigator } from '../platform/ui/navigator/navigator.tsx';
 import { FakeVidoraChannel } from '../plugin/testing/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
+import { ThemeCenter } from '../theme/theme_center.ts';
 import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
 import { LivePageCubit } from './cubits/live_page_cubit.ts';
 import { LiveProviderPage, type LiveProviderPageArgs } from './live_provider_page.tsx';
@@ -69,6 +71,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   resetPlatformServices();
   VidoraPlugin.replaceShareInstance(undefined);
+  ThemeCenter().theme = undefined;
   Global.userId = undefined;
 });
 
@@ -102,4 +105,14 @@ test('leaving: exit told, raise-hand tip closed, meeting left before the page go
     'LivePageCubit.close',
     'CourseSocketDispatcher.onClose',
   ]);
+});
+
+test('the school\'s canvas picture, not only its colour, lies under the tool windows', async () => {
+  ThemeCenter().theme = new Theme({
+    liveTheme: new LiveTheme({ canvas: new ThemeItem({ defaultFileId: 'https://cdn.school.test/canvas.png' }) }),
+  });
+  await enterLesson();
+  const area = screen.getByTestId('tool-content-area');
+  expect(area.style.backgroundImage).toBe('url("https://cdn.school.test/canvas.png")');
+  expect(area.style.backgroundColor).toBe('rgb(60, 62, 71)');
 });

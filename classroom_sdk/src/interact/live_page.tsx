@@ -178,7 +178,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
           {/* The strip and the area sit together in the middle of the page. */}
           <div className={styles.content} style={{ height: Math.max(0, Math.min(screenSize.height - stripHeight, screenSize.width / LIVE_CONTENT_RATIO)) }}>
             <ToolContentArea aspectRatio={LIVE_CONTENT_RATIO} onLayout={onLayout}
-              background={ThemeCenter().themeItem2Decoration(theme?.canvas, CANVAS_COLOUR).color?.toCss()}>
+              decoration={ThemeCenter().themeItem2Decoration(theme?.canvas, CANVAS_COLOUR)}>
               {() => (
                 <>
                   <BlackboardWidget />

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { boxDecorationStyle, type BoxDecoration } from '../../theme/box_decoration.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
 import styles from './tool_content_area.module.css';
 
@@ -25,6 +26,8 @@ export interface ToolContentAreaProps {
   /** After every layout that changed the area's size. */
   onLayout?: (size: ContentSize) => void;
   background?: string;
+  /** The school's canvas under the layers: its colour and, when it has one, its picture. */
+  decoration?: BoxDecoration;
   /** The stacked layers, built only once the area has a size. */
   children: (size: ContentSize) => ReactNode;
 }
@@ -40,7 +43,7 @@ function measure(element: HTMLElement): ContentSize {
  * `SettingToWidget.containerWidth` / `containerHeight` before the layers are built, so
  * each window scales the teacher's ratios by the size it is drawn in.
  */
-export function ToolContentArea({ aspectRatio, onLayout, background, children }: ToolContentAreaProps) {
+export function ToolContentArea({ aspectRatio, onLayout, background, decoration, children }: ToolContentAreaProps) {
   const outer = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<ContentSize | undefined>(undefined);
 
@@ -67,7 +70,11 @@ export function ToolContentArea({ aspectRatio, onLayout, background, children }:
 
   // Written during the build, before the windows below read them.
   if (size) SettingToWidget.setContainerSize(size.width, size.height);
-  const style: CSSProperties = { width: size?.width ?? 0, height: size?.height ?? 0, background };
+  const style: CSSProperties = {
+    ...(decoration ? boxDecorationStyle(decoration) : { background }),
+    width: size?.width ?? 0,
+    height: size?.height ?? 0,
+  };
   return (
     <div ref={outer} className={styles.outer}>
       <div className={styles.area} style={style} data-testid="tool-content-area">
