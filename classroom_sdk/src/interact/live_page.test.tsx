@@ -52,18 +52,10 @@ beforeEach(() => {
   });
   VidoraPlugin.replaceShareInstance(new VidoraPlugin(channel));
   Global.deviceType = DeviceType.MOBILE;
-  for (const [type, name] of [
-    [CaptionToolBarCubit, 'closeToastIfNeeded'],
-    [CaptionToolBarCubit, 'close'],
-    [LivePageCubit, 'close'],
-    [CourseSocketDispatcher, 'onClose'],
-  ] as const) {
-    const original = type.prototype[name] as () => void;
-    vi.spyOn(type.prototype, name).mockImplementation(function (this: unknown) {
-      calls.push(`${type.name}.${name}`);
-      original.call(this);
-    });
-  }
+  recordMethod(CaptionToolBarCubit, 'closeToastIfNeeded');
+  recordMethod(CaptionToolBarCubit, 'close');
+  recordMethod(LivePageCubit, 'close');
+  recordMethod(CourseSocketDispatcher, 'onClose');
 });
 
 afterEach(() => {
@@ -74,6 +66,16 @@ afterEach(() => {
   ThemeCenter().theme = undefined;
   Global.userId = undefined;
 });
+
+/** Writes each call of the class's method into the list, and still makes it. */
+function recordMethod(type: { name: string; prototype: object }, name: string): void {
+  const prototype = type.prototype as Record<string, () => void>;
+  const original = prototype[name]!;
+  vi.spyOn(prototype, name).mockImplementation(function (this: unknown) {
+    calls.push(`${type.name}.${name}`);
+    original.call(this);
+  });
+}
 
 async function enterLesson(): Promise<void> {
   render(<Navigator navigatorKey={Global.navigatorState} handleSystemBack={false} initialPage={() => <p>timetable</p>} />);
