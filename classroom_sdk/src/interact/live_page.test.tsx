@@ -15,6 +15,18 @@ import { ThemeCenter } from '../theme/theme_center.ts';
 import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
 import { LivePageCubit } from './cubits/live_page_cubit.ts';
 import { LiveProviderPage, type LiveProviderPageArgs } from './live_provider_page.tsx';
+import { UpdateLiveContentEvent } from './event/update_live_content_event.ts';
+
+// How often the camera strip and the tool windows are drawn.
+const draws = vi.hoisted(() => ({ strip: 0, windows: 0 }));
+vi.mock('./widget/camera_list.tsx', async (load) => {
+  const real = await load<typeof import('./widget/camera_list.tsx')>();
+  return { ...real, CameraList: (props: Parameters<typeof real.CameraList>[0]) => { draws.strip += 1; return real.CameraList(props); } };
+});
+vi.mock('../teaching/widget/tool_window_stack.tsx', async (load) => {
+  const real = await load<typeof import('../teaching/widget/tool_window_stack.tsx')>();
+  return { ...real, ToolWindowStack: (props: Parameters<typeof real.ToolWindowStack>[0]) => { draws.windows += 1; return real.ToolWindowStack(props); } };
+});
 
 // The whole lesson entry in a page stack, with the device and the meeting SDK replaced by
 // stand-ins that write what they are asked into one list, so the order shows.
@@ -117,4 +129,32 @@ test('the school\'s canvas picture, not only its colour, lies under the tool win
   const area = screen.getByTestId('tool-content-area');
   expect(area.style.backgroundImage).toBe('url("https://cdn.school.test/canvas.png")');
   expect(area.style.backgroundColor).toBe('rgb(60, 62, 71)');
+});
+
+test('a repaint request of the tools draws the tool windows again, not the camera strip; a roster state draws the strip', async () => {
+  // The content area needs a size before it builds its layers.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 667, 300));
+  const dispatchers: CourseSocketDispatcher[] = [];
+  const open = CourseSocketDispatcher.prototype.open;
+  vi.spyOn(CourseSocketDispatcher.prototype, 'open').mockImplementation(function (this: CourseSocketDispatcher) {
+    dispatchers.push(this);
+    return open.call(this);
+  });
+  let holder: LivePageCubit | undefined;
+  const register = VidoraPlugin.prototype.registerListener;
+  vi.spyOn(VidoraPlugin.prototype, 'registerListener').mockImplementation(function (this: VidoraPlugin, monitor) {
+    if (monitor instanceof LivePageCubit) holder = monitor;
+    register.call(this, monitor);
+  });
+  await enterLesson();
+  const before = { ...draws };
+  expect(before.windows).toBeGreaterThan(0);
+
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => { dispatchers[0]!.sendEvent(new UpdateLiveContentEvent()); });
+  }
+  expect(draws).toEqual({ strip: before.strip, windows: before.windows + 3 });
+
+  await act(async () => { holder!.toggleCamera(); });
+  expect(draws.strip).toBe(before.strip + 1);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { DeviceType } from '../config/device_type.ts';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
@@ -17,6 +17,8 @@ import { ToolWindowStack, useLiveContentUpdates } from '../teaching/widget/tool_
 import { showToast, ToastGravity } from '../util/common_utils.ts';
 import { DialogUtils } from '../util/dialog_utils.tsx';
 import { LogUtils } from '../util/log_utils.ts';
+import type { User } from '../model/user_wrapper.ts';
+import type { AnyBaseSettings } from '../teaching/setting/base/base_settings.ts';
 import type { LivePageHolder, LivePageSignal } from './cubits/live_page_holder.ts';
 import { CameraList, cameraStripHeight } from './widget/camera_list.tsx';
 import { ScreenShareWidget } from './widget/screen_share_widget.tsx';
@@ -85,8 +87,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
   const navigator = useNavigator();
   const context = useBuildContext();
   const [share, setShare] = useState<{ meetingUserId: number; count: number } | undefined>(undefined);
-  const [, setUsersVersion] = useState(0);
-  useLiveContentUpdates(dispatcher);
+  const [usersVersion, setUsersVersion] = useState(0);
 
   const leaveOutClass = useMemo(() => () => void navigator.maybePop(), [navigator]);
 
@@ -174,7 +175,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
           // Only a tap that nothing inside takes (a window's buttons and fields take theirs).
           if (!(event.target as HTMLElement).closest(TAKES_TAPS)) holder.sendToggleState();
         }}>
-          <CameraList users={holder.users} pageSize={CAMERA_PAGE_SIZE} />
+          <CameraStrip users={holder.users} version={usersVersion} />
           {/* The strip and the area sit together in the middle of the page. */}
           <div className={styles.content} style={{ height: Math.max(0, Math.min(screenSize.height - stripHeight, screenSize.width / LIVE_CONTENT_RATIO)) }}>
             <ToolContentArea aspectRatio={LIVE_CONTENT_RATIO} onLayout={onLayout}
@@ -182,10 +183,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
               {() => (
                 <>
                   <BlackboardWidget />
-                  <ToolWindowStack tools={holder.toolSettings.values()} />
-                  {share
-                    ? <div key={share.count} className={styles.share} data-testid="screen-share"><ScreenShareWidget userId={share.meetingUserId} /></div>
-                    : null}
+                  <LiveToolContent dispatcher={dispatcher} tools={holder.toolSettings} share={share} />
                 </>
               )}
             </ToolContentArea>
@@ -195,6 +193,34 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
         {lesson.toolBars ? <div className={styles.layer}>{lesson.toolBars({ courseName, startTime, onBack: leaveOutClass })}</div> : null}
       </div>
     </PageScopeContext.Provider>
+  );
+}
+
+/** The camera strip, drawn again only when the roster state says so (a new `version`). */
+const CameraStrip = memo(
+  function CameraStrip({ users }: { users: readonly User[] | undefined; version: number }) {
+    return <CameraList users={users} pageSize={CAMERA_PAGE_SIZE} />;
+  },
+  (previous, next) => previous.version === next.version,
+);
+
+/**
+ * The tools' windows, bottom first, and the shared screen on top: drawn again on each
+ * repaint request of the tools, without the rest of the page.
+ */
+function LiveToolContent({ dispatcher, tools, share }: {
+  dispatcher: CourseSocketDispatcher;
+  tools: ReadonlyMap<unknown, AnyBaseSettings>;
+  share: { meetingUserId: number; count: number } | undefined;
+}) {
+  useLiveContentUpdates(dispatcher);
+  return (
+    <>
+      <ToolWindowStack tools={tools.values()} />
+      {share
+        ? <div key={share.count} className={styles.share} data-testid="screen-share"><ScreenShareWidget userId={share.meetingUserId} /></div>
+        : null}
+    </>
   );
 }
 
