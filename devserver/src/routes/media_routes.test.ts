@@ -37,6 +37,29 @@ describe('byte ranges', () => {
 });
 
 describe('media files', () => {
+  test('a long tone read slowly streams whole without piling up listeners on the response', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      const res = await fetch(`${server.httpUrl}media/tone.wav?seconds=120`);
+      const reader = res.body!.getReader();
+      let length = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        length += value.length;
+        // A slow reader: the server waits for room many times over.
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      expect(length).toBe(Number(res.headers.get('content-length')));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
+
   test('a tone of 3725 s is a WAV whose header tells its length; a range reads a piece of it', async () => {
     const head = await get('media/tone.wav?seconds=3725', 'bytes=0-43');
     expect(head.status).toBe(206);

@@ -40,13 +40,23 @@ async function sendRanged(ctx: RouteContext, type: string, size: number, read: R
   await writePieces(res, start, end, read);
 }
 
+/** Waits for room to write, or for the client to go; leaves no listener behind either way. */
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 async function writePieces(res: ServerResponse, start: number, end: number, read: Reader): Promise<void> {
   for (let offset = start; offset <= end && !res.destroyed; offset += CHUNK) {
     const piece = await read(offset, Math.min(end, offset + CHUNK - 1));
-    if (!res.write(piece)) await new Promise<void>((resolve) => {
-      res.once('drain', resolve);
-      res.once('close', resolve);
-    });
+    if (!res.write(piece)) await drainedOrClosed(res);
   }
   res.end();
 }
