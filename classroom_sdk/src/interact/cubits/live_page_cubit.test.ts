@@ -347,6 +347,28 @@ describe('LivePageCubit: roster and replies', () => {
     expect([...cubit.toolSettings.values()].every((tool) => tool.windows.length === 0)).toBe(true);
   });
 
+  it('a stage camera dragged in again after a reconnect gets the teacher\'s whiteboard', async () => {
+    const { cubit, receive } = await lesson();
+    const phone = other.baseUser?.virtualPhone ?? '';
+    const teaching = (tools: MessageInitShape<typeof TeachingSchema>['tools']): GroupRspInit =>
+      ({ rsp: { case: 'syncDataRsp', value: { data: toBinary(TeachingSchema, create(TeachingSchema, { tools })) } } });
+    const dragIn = teaching({ case: 'dragCamera', value: { action: { case: 'dragIn', value: { content: {
+      windowInfo: { zIndex: 1, position: { left: 0.1, top: 0.1, width: 0.2, height: 0.3 } },
+      userInfo: { virtualPhone: phone, show: true, windowName: `camera-${phone}` },
+    } } } } });
+    await receive(enter([teacher, own, other]));
+    await receive(dragIn);
+    cubit.resetUserAndSettingsData();
+    await receive(enter([teacher, own, other]));
+    await receive(dragIn);
+    // The first stroke on that camera comes after its window is back on the stage.
+    await receive(teaching({ case: 'palette', value: { prefix: `camera-${phone}`, action: { case: 'stroke', value: { key: 'k1', type: 'pen', points: [{ x: 1, y: 2 }] } } } }));
+    const windows = cubit.cameraDrag.windows;
+    expect(windows.map((window) => window.user.id)).toEqual([other.id]);
+    expect(windows[0]?.canvas).toBeDefined();
+    expect(windows[0]?.canvas).toBe(cubit.cameraDrag.canvasManager.getCanvasController(`camera-${phone}`));
+  });
+
   it('replaces a present participant\'s equipment and ignores unknown ids', async () => {
     const { cubit, states, receive } = await lesson();
     await receive(enter([teacher, own]));

@@ -221,7 +221,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
   }
 
   resetUserAndSettingsData(): void {
-    for (const tool of this._toolSettings.values()) tool.windows = [];
+    // Emptied in place: the whiteboard tools look windows up in the very list they were given.
+    for (const tool of this._toolSettings.values()) tool.windows.length = 0;
     this.roster.reset();
     this.cameraDrag.clearDragUsers();
     this._cameraShuffleSetting.clearData();
