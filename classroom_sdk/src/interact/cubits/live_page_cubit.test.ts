@@ -228,6 +228,22 @@ describe('LivePageCubit: roster and replies', () => {
     expect((last?.value as { equipments: Record<string, number> }).equipments).toEqual({ audio: 2, video: 1 });
   });
 
+  it.each([
+    { name: 'without flags', equipments: {} as Record<string, number>, sent: [{ audio: 1, video: 1 }], audioOpen: true },
+    { name: 'with both on', equipments: { audio: 1, video: 1 }, sent: [], audioOpen: true },
+  ])('a new lesson takes the own record $name as it comes, not the last lesson\'s choice', async ({ equipments, sent, audioOpen }) => {
+    const earlier = await lesson();
+    await earlier.receive(enter([teacher, own]));
+    Global.user!.isAudioOpen = false;
+    earlier.cubit.close();
+    earlier.dispatcher.onClose();
+    const { wire, receive } = await lesson();
+    await receive(enter([teacher, { ...own, equipments }]));
+    expect(Global.user?.isAudioOpen).toBe(audioOpen);
+    const requests = sentRequests(wire).filter((req) => req.kind === 'syncEquipmentsReq');
+    expect(requests.map((req) => ({ ...(req.value as { equipments: Record<string, number> }).equipments }))).toEqual(sent);
+  });
+
   it('drops a participant gone during a reconnect and the old teacher from the role lists', async () => {
     const { cubit, receive } = await lesson();
     await receive(enter([teacher, own, other]));

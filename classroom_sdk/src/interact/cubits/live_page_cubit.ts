@@ -128,6 +128,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
   private readonly subscriptions: Subscription[] = [];
   private readonly dispatcher: CourseSocketDispatcher;
   private lastUsers: readonly User[] | undefined;
+  /** The signed-in participant this lesson last set up; a re-enter keeps its choices. */
+  private ownUser: User | undefined;
   readonly signals: Observable<LivePageSignal>;
 
   constructor(
@@ -383,7 +385,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     this.groupStatus = enter.status;
     LogUtils.d(TAG, `init class status: ${GroupStatus[enter.status] ?? String(enter.status)}`);
     if (enter.status === GroupStatus.CLASS_END) this.sendClassOverState();
-    const previous = Global.user;
+    const previous = this.ownUser;
     if (this.roster.enter(enter.users.map((info) => new User(info)))) this._emitUpdateUserState();
     Global.timeDiff = Math.floor(Date.now() / 1000) - Number(serverTime);
     this._initCurrentUser(previous);
@@ -392,12 +394,14 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
   /**
    * Makes the signed-in participant `Global.user`. A record without camera and microphone
    * flags gets both on, reported to the group. After a re-enter the student's own choice
-   * of the same lesson wins over the flags the server answers with, which may predate it.
+   * of the same lesson wins over the flags the server answers with, which may predate it;
+   * a choice made in an earlier lesson does not count.
    */
   private _initCurrentUser(previous: User | undefined): void {
     const user = this.findCurrentUser();
     if (!user) return;
     Global.user = user;
+    this.ownUser = user;
     const chosen = previous && previous !== user && previous.userId === user.userId ? previous.equipments : undefined;
     if (chosen && 'video' in chosen && 'audio' in chosen) {
       const differs = chosen['video'] !== user.equipments['video'] || chosen['audio'] !== user.equipments['audio'];
