@@ -620,6 +620,33 @@ describe('LivePageCubit: meeting chain', () => {
     expect(fake.callsOf('joinMeeting')).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'a join retry is due', inFlight: false },
+    { name: 'a join is still in flight', inFlight: true },
+  ])('after the teacher ends the group while $name, the student is not left in the meeting', async ({ inFlight }) => {
+    let joined = 0;
+    let release: (ok: boolean) => void = () => undefined;
+    const join = (ok: boolean) => {
+      if (ok) joined += 1;
+      return ok;
+    };
+    fake.answer('initSDK', true).answer('loginSdkByToken', 'ok')
+      .answerOnce('joinMeeting', () => (inFlight ? new Promise<boolean>((resolve) => { release = resolve; }).then(join) : join(false)))
+      .answer('joinMeeting', () => join(true))
+      .answer('leaveCurrentMeeting', () => {
+        joined = 0;
+        return null;
+      });
+    const { receive } = await lesson();
+    await receive(enter([teacher, own]));
+    expect(fake.callsOf('joinMeeting')).toHaveLength(1);
+    await receive({ rsp: { case: 'actionRsp', value: { action: ActionType.TERMINATE_GROUP } } });
+    release(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.callsOf('joinMeeting')).toHaveLength(1);
+    expect(joined).toBe(0);
+  });
+
   it('closing stops every timer and step: no late timeout, retry or rejoin with the camera live', async () => {
     let release: (ok: boolean) => void = () => undefined;
     fake.answerOnce('initSDK', false).answer('initSDK', true).answer('loginSdkByToken', 'ok')

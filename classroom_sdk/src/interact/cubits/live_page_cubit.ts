@@ -427,6 +427,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     if (action !== ActionType.TERMINATE_GROUP) return;
     void this.dispatcher.exit().catch(logFailure('exit'));
     this.chain.markLeft();
+    // No retry follows an ended group, so no due step may join its meeting again.
+    this.chain.close();
     void VidoraPlugin.shareInstance.leaveCurrentMeeting();
     this.sendClassOverState();
   }
