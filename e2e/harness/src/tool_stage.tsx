@@ -18,10 +18,10 @@ import type { ReactNode } from 'react';
 import { submitAsParticipant, submitThrough } from '@kavla/classroom_sdk/teaching/setting/answer_submit';
 import { OpenAnswerSettings } from '@kavla/classroom_sdk/teaching/setting/open_answer_settings';
 import { QuestionMachineSettings } from '@kavla/classroom_sdk/teaching/setting/question_machine_settings';
-import { QuestionResultSettings } from '@kavla/classroom_sdk/teaching/setting/question_result_settings';
 import { ResponderSettings } from '@kavla/classroom_sdk/teaching/setting/responder_settings';
 import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils';
 import { PageScope, PageScopeContext, type ToolContext } from '@kavla/classroom_sdk/teaching/setting/base/page_scope';
+import { liveToolSettings } from '@kavla/classroom_sdk/interact/cubits/live_tools';
 import { sendSyncAnswers, toolMap, type ToolMap } from '@kavla/classroom_sdk/teaching/setting/base/tool_stack';
 import { CameraShuffleSetting } from '@kavla/classroom_sdk/teaching/setting/camera_shuffle_setting';
 import { CountDownSettings } from '@kavla/classroom_sdk/teaching/setting/count_down_settings';
@@ -35,7 +35,6 @@ import { UpdateLiveContentEvent } from '@kavla/classroom_sdk/interact/event/upda
 import { CameraDragSetting } from '@kavla/classroom_sdk/teaching/setting/camera_drag_setting';
 import { AudioSettings } from '@kavla/classroom_sdk/teaching/setting/audio_settings';
 import { VideoSettings } from '@kavla/classroom_sdk/teaching/setting/video_settings';
-import { LuckerSettings } from '@kavla/classroom_sdk/teaching/widget/lucker_widget';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
 import { BlackboardCubit } from '@kavla/classroom_sdk/interact/cubits/blackboard_cubit';
@@ -116,24 +115,12 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
       return studentsCount;
     },
   });
-  const responder = new ResponderSettings(context, 0, () => dispatcher.answer(participant));
-  // The live page's tools, in its order, as far as they are built; the open course's eight.
+  const answer = () => dispatcher.answer(participant);
+  // The live page's tools, in its order; the open course's eight.
   const tools = toolMap(openCourse ? [
-    responder, new CountDownSettings(context), new PdfSettings(context), new ImageSettings(context), new PptSettings(context),
-    new VideoSettings(context), new AudioSettings(context), new DiceSettings(context),
-  ] : [
-    responder,
-    new CountDownSettings(context),
-    new QuestionResultSettings(context),
-    new PdfSettings(context),
-    new ImageSettings(context),
-    new PptSettings(context),
-    new VideoSettings(context),
-    new AudioSettings(context),
-    new LuckerSettings(context),
-    new CameraDragSetting(context, onDragChanged, findUserByVirtualPhone),
-    new DiceSettings(context),
-  ]);
+    new ResponderSettings(context, 0, answer), new CountDownSettings(context), new PdfSettings(context), new ImageSettings(context),
+    new PptSettings(context), new VideoSettings(context), new AudioSettings(context), new DiceSettings(context),
+  ] : liveToolSettings(context, { answer, cameraDrag: new CameraDragSetting(context, onDragChanged, findUserByVirtualPhone) }));
   const questionMachine = openCourse ? undefined : new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => participant));
   const openAnswer = openCourse ? new OpenAnswerSettings(context, submitThrough(() => dispatcher)) : undefined;
   // The live page hands the question machine the letters the server holds as the student's.

@@ -15,20 +15,10 @@ import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { submitAsParticipant } from '../../teaching/setting/answer_submit.ts';
 import type { ToolContext } from '../../teaching/setting/base/page_scope.ts';
 import { sendSyncAnswers, toolMap, type ToolMap } from '../../teaching/setting/base/tool_stack.ts';
-import { AudioSettings } from '../../teaching/setting/audio_settings.ts';
 import { CameraDragSetting } from '../../teaching/setting/camera_drag_setting.ts';
 import { CameraShuffleSetting } from '../../teaching/setting/camera_shuffle_setting.ts';
-import { CountDownSettings } from '../../teaching/setting/count_down_settings.ts';
-import { DiceSettings } from '../../teaching/setting/dice_settings.ts';
-import { ImageSettings } from '../../teaching/setting/image_settings.ts';
-import { PdfSettings } from '../../teaching/setting/pdf_settings.ts';
-import { PptSettings } from '../../teaching/setting/ppt_settings.ts';
 import { QuestionMachineSettings } from '../../teaching/setting/question_machine_settings.ts';
-import { QuestionResultSettings } from '../../teaching/setting/question_result_settings.ts';
-import { ResponderSettings } from '../../teaching/setting/responder_settings.ts';
-import { VideoSettings } from '../../teaching/setting/video_settings.ts';
 import { TeachingConfig } from '../../teaching/teaching_config.ts';
-import { LuckerSettings } from '../../teaching/widget/lucker_widget.tsx';
 import { showToast } from '../../util/common_utils.ts';
 import { ClassStatus } from '../../util/const_string.ts';
 import { LogUtils } from '../../util/log_utils.ts';
@@ -37,6 +27,7 @@ import { StringUtils } from '../../util/string_utils.ts';
 import { UpdateLiveContentEvent } from '../event/update_live_content_event.ts';
 import type { LivePageHolder } from './live_page_holder.ts';
 import { LiveRoster } from './live_roster.ts';
+import { liveToolSettings } from './live_tools.ts';
 import { LivePageServicesKey, type LivePageServices } from './live_page_services.ts';
 import {
   ClassStateChange,
@@ -156,19 +147,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     });
     this.questionMachineSettings = new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => this.findCurrentUser()));
     this.cameraDrag = new CameraDragSetting(context, () => this.onDragChanged(), (phone) => this.findUserByVirtualPhone(phone));
-    this._toolSettings = toolMap([
-      new ResponderSettings(context, 0, () => dispatcher.answer(this.findCurrentUser())),
-      new CountDownSettings(context),
-      new QuestionResultSettings(context),
-      new PdfSettings(context),
-      new ImageSettings(context),
-      new PptSettings(context),
-      new VideoSettings(context),
-      new AudioSettings(context),
-      new LuckerSettings(context),
-      this.cameraDrag,
-      new DiceSettings(context),
-    ]);
+    this._toolSettings = toolMap(liveToolSettings(context, { answer: () => dispatcher.answer(this.findCurrentUser()), cameraDrag: this.cameraDrag }));
     this.signals = this.stream.pipe(map(signalOf), filter((signal): signal is LivePageSignal => signal !== undefined));
     this._registerCallBack();
     this.subscriptions.push(dispatcher.receiveEvent(GroupRspSchema).subscribe((rsp) => this._listener(rsp)));
