@@ -8,6 +8,7 @@ import { MAX_RECEIVED_FRAMES } from './group_server/group_server.ts';
 import { DEMO_TOKEN } from './seed.ts';
 import { startDevServer, type DevServer } from './server.ts';
 import { rawRequest } from './test_http.ts';
+import { unexpectedErrors } from './unexpected_error.ts';
 
 let server: DevServer;
 
@@ -130,11 +131,23 @@ it('answers 404 JSON for an unknown path or method', async () => {
   }
 });
 
-it('answers 500 JSON when a route throws', async () => {
-  server.router.add('GET', 'boom', () => { throw new Error('broken route'); }, { auth: false });
-  const res = await rawRequest(server.httpUrl, '/boom');
-  expect(res.status).toBe(500);
-  expect(JSON.parse(res.body)).toMatchObject({ errorCode: 500 });
+it('answers 500 JSON without the error\'s text when a route throws, and logs the error', async () => {
+  const logged: string[] = [];
+  const original = unexpectedErrors.log;
+  unexpectedErrors.log = (where, error) => logged.push(`${where}: ${String(error)}`);
+  try {
+    server.router.add('GET', 'boom', () => { throw new Error('ENOENT: /home/dev/kavla/devserver/data/users/1'); }, { auth: false });
+    server.router.add('GET', 'later', async () => { await Promise.resolve(); throw new TypeError('x is undefined'); }, { auth: false });
+    for (const path of ['/boom', '/later']) {
+      const res = await rawRequest(server.httpUrl, path);
+      expect(res.status).toBe(500);
+      expect(JSON.parse(res.body)).toEqual({ errorCode: 500, message: 'internal server error' });
+    }
+    expect(logged).toEqual(['GET /boom: Error: ENOENT: /home/dev/kavla/devserver/data/users/1', 'GET /later: TypeError: x is undefined']);
+    expect((await rawRequest(server.httpUrl, '/health')).status).toBe(200);
+  } finally {
+    unexpectedErrors.log = original;
+  }
 });
 
 describe('WebSocket endpoints', () => {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { fail, Router, sendJson } from './router.ts';
+import { fail, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
 import { seedState, type DevState } from './seed.ts';
 import { GroupServer } from './group_server/group_server.ts';
@@ -11,6 +11,7 @@ import { MeetingService, type MeetingServiceOptions } from './meeting/meeting_se
 import { joinedMeetingIdentity, seedMeetings } from './meeting/meeting_seed.ts';
 import { registerTeacherPageRoutes } from './meeting/teacher_page_routes.ts';
 import { MEETING_SOCKET_PATH } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
+import { INTERNAL_ERROR_TEXT, logUnexpected } from './unexpected_error.ts';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -133,7 +134,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { errorCode: 500, message: String(error) });
+      // The client learns that it failed, never how: messages can hold paths and values.
+      logUnexpected(`${req.method ?? '?'} ${new URL(req.url ?? '/', 'http://localhost').pathname}`, error);
+      if (!res.headersSent) fail(res, 500, 500, INTERNAL_ERROR_TEXT);
       else res.destroy();
     });
   });
@@ -195,7 +198,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      try {
+        handler(ws, req);
+      } catch (error) {
+        logUnexpected(`the socket of ${path}`, error);
+        ws.close(1011, INTERNAL_ERROR_TEXT);
+      }
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
