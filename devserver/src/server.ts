@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fail, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
+import { bearerToken } from './routes/account_routes.ts';
 import { seedState, type DevState } from './seed.ts';
 import { GroupServer } from './group_server/group_server.ts';
 import { registerTeacherRoutes } from './group_server/teacher_routes.ts';
@@ -105,9 +106,8 @@ function parseJson(body: Buffer): unknown {
 }
 
 function bearerUser(req: IncomingMessage, state: DevState): string | undefined {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
-  return match ? state.sessions.get(match[1] ?? '') : undefined;
+  const token = bearerToken(req);
+  return token === undefined ? undefined : state.sessions.get(token);
 }
 
 /** Starts the stand-in server on loopback. */

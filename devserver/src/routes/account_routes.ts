@@ -70,6 +70,21 @@ export function expireSession(state: DevState, token: string): boolean {
   return state.sessions.delete(token);
 }
 
+/** The bearer token a request carries, if any. */
+export function bearerToken(req: IncomingMessage): string | undefined {
+  return /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+}
+
+/**
+ * Ends every sign-in of `userId` but `keep` (the session that asked). The shared demo token
+ * is a seeded fixture that every test of the demo student relies on: it stays.
+ */
+export function endSessionsOf(state: DevState, userId: string, keep?: string): void {
+  for (const [token, owner] of state.sessions) {
+    if (owner === userId && token !== keep && token !== DEMO_TOKEN) state.sessions.delete(token);
+  }
+}
+
 function text(json: unknown, key: string): string | undefined {
   const value = typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : undefined;
