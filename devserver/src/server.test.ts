@@ -248,7 +248,7 @@ describe('exposure on a developer machine', () => {
     server.router.add('POST', 'sized', (ctx) => {
       seen.push(ctx.body.length);
       ok(ctx.res);
-    }, { auth: false, maxBodyBytes: 10 });
+    }, { auth: false, maxBodyBytes: 10, bodyType: 'bytes' });
     expect((await rawRequest(server.httpUrl, '/sized', { method: 'POST', body: '0123456789' })).status).toBe(200);
     const declared = await rawRequest(server.httpUrl, '/sized', { method: 'POST', body: '0123456789x' });
     expect(declared.status).toBe(413);

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { fail, Router } from './router.ts';
+import { declaresBodyType, fail, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
 import { bearerToken } from './routes/account_routes.ts';
 import { seedState, type DevState } from './seed.ts';
@@ -164,6 +164,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const userId = bearerUser(req, state);
     if (found.route.auth && !userId) {
       fail(res, 401, 401, 'unauthorized');
+      return;
+    }
+    if (!found.route.stream && !declaresBodyType(req, found.route.bodyType)) {
+      // The body is not read: the connection goes with the answer.
+      res.setHeader('connection', 'close');
+      fail(res, 415, 415, 'unsupported content type');
       return;
     }
     // A streaming route reads the request itself (large uploads never sit in memory).

@@ -3,6 +3,17 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The largest picture (an avatar: a camera photo) an upload address is handed out for. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** Picture types a browser shows as a picture and never runs: no SVG, no HTML. */
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
+
+/** Whether a content type names one of the picture types taken (parameters aside). */
+export function isPictureType(contentType: string): boolean {
+  return PICTURE_TYPES.has(contentType.split(';')[0]!.trim().toLowerCase());
+}
+
 /** One file handed an upload address: its bytes arrive by a PUT to that address. */
 export interface StoredFile {
   readonly fileId: string;

@@ -2,7 +2,8 @@ import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import { DEMO_TOKEN, type DevState } from '../seed.ts';
-import { UploadStore } from '../files/upload_store.ts';
+import { isPictureType, MAX_PICTURE_BYTES, UploadStore } from '../files/upload_store.ts';
+import { holdsHidden } from '../disk/disk_names.ts';
 import { DEMO_SCHOOL_ID } from './theme_routes.ts';
 
 /** The demo students and their sign-in passwords (made up; listed in the README). */
@@ -126,6 +127,10 @@ export function answerSystemUploadInfo(state: DevState, { req, res, query, userI
     fail(res, 400, 400, '参数错误');
     return;
   }
+  if (dataSize > MAX_PICTURE_BYTES) {
+    fail(res, 413, 413, '图片不能超过5MB');
+    return;
+  }
   const file = accountStoreOf(state).uploads.reserve(fileName, dataSize, 'system', userId!);
   answer(res, {
     url: `${baseUrl(req)}files/uploads/${encodeURIComponent(file.fileId)}?key=${file.uploadKey}`,
@@ -154,7 +159,7 @@ export function answerLogin(res: ServerResponse, state: DevState, userId: string
   answer(res, { token, serverTime: Math.floor(Date.now() / 1000), user: userJson(state, userId), firstLogin });
 }
 
-export function registerAccountRoutes(router: Router, state: DevState): void {
+export function registerAccountRoutes(router: Router, state: DevState, { testRoutes }: { testRoutes: boolean }): void {
   const store = accountStoreOf(state);
   const uploads = store.uploads;
 
@@ -190,6 +195,11 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 400, 400, '昵称不能超过20个字');
       return;
     }
+    // The nickname is the name other students see in the lesson: nothing in it may hide or turn text.
+    if (holdsHidden(nickname)) {
+      fail(res, 400, 400, '昵称不能包含不可见字符');
+      return;
+    }
     state.users.get(userId!)!.nickname = nickname;
     answer(res, { user: userJson(state, userId!) });
   });
@@ -200,9 +210,18 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 403, 403, 'upload refused');
       return;
     }
-    uploads.put(file, body, req.headers['content-type']);
+    if (body.length > file.dataSize) {
+      fail(res, 413, 413, 'more bytes than the upload address was given for');
+      return;
+    }
+    const contentType = req.headers['content-type'] ?? '';
+    if (!isPictureType(contentType)) {
+      fail(res, 415, 415, 'only pictures are taken');
+      return;
+    }
+    uploads.put(file, body, contentType);
     res.writeHead(200).end();
-  }, { auth: false });
+  }, { auth: false, bodyType: 'bytes', maxBodyBytes: MAX_PICTURE_BYTES });
 
   // Pictures load without the bearer token, as any network image does.
   router.add('GET', 'files/:fileId', ({ res, params }) => {
@@ -212,7 +231,14 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 404, 404, '文件不存在');
       return;
     }
-    res.writeHead(200, { 'content-type': file.contentType ?? 'application/octet-stream', 'content-length': bytes.length });
+    // Served with the type checked at upload and never sniffed: a stored file is never a page of this origin.
+    const picture = file.contentType !== undefined && isPictureType(file.contentType);
+    res.writeHead(200, {
+      'content-type': picture ? file.contentType! : 'application/octet-stream',
+      'content-length': bytes.length,
+      'x-content-type-options': 'nosniff',
+      ...(picture ? {} : { 'content-disposition': 'attachment' }),
+    });
     res.end(bytes);
   }, { auth: false });
 
@@ -232,7 +258,8 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
     answer(res, { user: userJson(state, userId!) });
   });
 
-  // For tests and the demo: the token given stops being accepted, as an expired login.
+  // For tests only: the token given stops being accepted, as an expired login.
+  if (!testRoutes) return;
   router.add('POST', 'test/accounts/expire', ({ res, json }) => {
     const token = text(json, 'token') ?? '';
     if (token === DEMO_TOKEN) {

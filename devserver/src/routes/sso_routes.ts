@@ -93,7 +93,7 @@ export function registerSsoRoutes(router: Router, state: DevState): void {
     service.nextLocationOrigin = undefined;
     res.writeHead(201, { 'content-type': 'text/plain; charset=utf-8', location: `${origin}/sso/rest/tickets/${grant}` });
     res.end('SUCCESS');
-  }, { auth: false });
+  }, { auth: false, bodyType: 'form' });
 
   router.add('POST', 'sso/rest/tickets/:grant', ({ req, res, params, body }) => {
     note(req);
@@ -110,7 +110,7 @@ export function registerSsoRoutes(router: Router, state: DevState): void {
     const ticket = `ST-${randomBytes(16).toString('hex')}`;
     service.tickets.set(ticket, { phone: grant.phone, service: target, expiresAt: Date.now() + ST_TTL_MS });
     sendText(res, 200, ticket);
-  }, { auth: false });
+  }, { auth: false, bodyType: 'form' });
 
   // The REST server checks the ticket with the platform (here: in-process); a ticket is used once.
   router.add('GET', 'clients/users/tamselEdu/login', ({ res, query }) => {
