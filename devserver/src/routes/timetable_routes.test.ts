@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { DEMO_TOKEN } from '../seed.ts';
 import { startDevServer, type DevServer } from '../server.ts';
 import { rawRequest } from '../test_http.ts';
 import { RUNNING_LESSON_ID } from '../timetable/demo_lessons.ts';
 import { demoLessons } from '../timetable/demo_lessons.ts';
-import { meetingGrantOf } from './timetable_routes.ts';
+import { meetingGrantOf, timetableStoreOf } from './timetable_routes.ts';
 
 let server: DevServer;
 
@@ -44,6 +44,35 @@ describe('demo lessons', () => {
     expect(months).toEqual(new Set(['2026-12', '2027-01']));
     // Zone-less texts, as the school server writes them.
     expect(byId.get('ct-tomorrow')!.json.classTime).toBe('2026-12-27 10:00:00');
+  });
+});
+
+describe('the demo lessons follow the clock', () => {
+  it('the lesson of five minutes after the start is not started, then runs from its start and is over after its end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const started = await startDevServer();
+    try {
+      const lessons = new Map(timetableStoreOf(started.state).lessons.map((lesson) => [lesson.id, lesson]));
+      const statusesAt = async (minutes: number) => {
+        vi.setSystemTime(start + minutes * 60_000);
+        const statuses: number[] = [];
+        for (const id of ['ct-soon', RUNNING_LESSON_ID]) {
+          const res = await rawRequest(started.httpUrl, `/clients/courses/times/days/${dayText(lessons.get(id)!.start)}`, {
+            headers: { authorization: `Bearer ${DEMO_TOKEN}` },
+          });
+          statuses.push((JSON.parse(res.body) as Array<{ id: string; status: number }>).find((lesson) => lesson.id === id)!.status);
+        }
+        return statuses;
+      };
+      // ct-soon: from 5 to 50 minutes after the start; the running lesson: until 50 minutes after it.
+      expect(await statusesAt(0)).toEqual([0, 2]);
+      expect(await statusesAt(6)).toEqual([2, 2]);
+      expect(await statusesAt(51)).toEqual([3, 3]);
+    } finally {
+      vi.useRealTimers();
+      await started.close();
+    }
   });
 });
 

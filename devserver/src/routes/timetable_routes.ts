@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { format, isValid, parse } from 'date-fns';
 import { fail, sendJson, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
-import { DAY_PATTERN, demoLessons, type DemoLesson } from '../timetable/demo_lessons.ts';
+import { DAY_PATTERN, demoLessons, lessonJsonAt, type DemoLesson } from '../timetable/demo_lessons.ts';
 
 /** The video-meeting values a join hands out, kept so the meeting service can check a token. */
 export interface MeetingGrant {
@@ -96,7 +96,8 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
       .filter(visibleTo(userId))
       .filter((lesson) => format(lesson.start, DAY_PATTERN) === text)
       .sort((a, b) => a.start.getTime() - b.start.getTime());
-    answer(res, lessons.map((lesson) => lesson.json));
+    const now = new Date();
+    answer(res, lessons.map((lesson) => lessonJsonAt(lesson, now)));
   });
 
   // Joining hands out the lesson's meeting and classroom group. Only for oneself, and only
