@@ -6,6 +6,10 @@ import { rawRequest } from '../test_http.ts';
 import { RUNNING_LESSON_ID } from '../timetable/demo_lessons.ts';
 import { demoLessons } from '../timetable/demo_lessons.ts';
 import { meetingGrantOf, timetableStoreOf } from './timetable_routes.ts';
+import { MEETING_TOKEN_TTL_MS } from '../timetable/meeting_tokens.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let server: DevServer;
 
@@ -72,6 +76,55 @@ describe('the demo lessons follow the clock', () => {
     } finally {
       vi.useRealTimers();
       await started.close();
+    }
+  });
+});
+
+describe('meeting tokens of the join', () => {
+  const joinRunningLesson = async (api: DevServer) => {
+    const res = await rawRequest(api.httpUrl, '/clients/meetings/join', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${DEMO_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', courseTimeId: RUNNING_LESSON_ID }),
+    });
+    return (JSON.parse(res.body) as { meetingToken: string }).meetingToken;
+  };
+
+  it('stay valid across a restart on the same data folder, and only there; a changed one opens nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavla-timetable-test-'));
+    try {
+      const first = await startDevServer({ dataDir: dir });
+      const token = await joinRunningLesson(first);
+      await first.close();
+      const second = await startDevServer({ dataDir: dir });
+      const elsewhere = await startDevServer();
+      try {
+        expect(meetingGrantOf(second.state, token)).toMatchObject({ userId: '10001', lessonId: RUNNING_LESSON_ID });
+        expect(meetingGrantOf(elsewhere.state, token)).toBeUndefined();
+        const [version, payload, mac] = token.split('.') as [string, string, string];
+        const forged = Buffer.from(JSON.stringify(['10002', RUNNING_LESSON_ID, Date.now() + 1e9])).toString('base64url');
+        for (const changed of [`${version}.${forged}.${mac}`, `${version}.${payload}.${mac.slice(0, -2)}`, `${version}.${payload}`, '', 'mt1..', token + '.x']) {
+          expect(meetingGrantOf(second.state, changed)).toBeUndefined();
+        }
+      } finally {
+        await second.close();
+        await elsewhere.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('expire a day after the join', async () => {
+    const token = await joinRunningLesson(server);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + MEETING_TOKEN_TTL_MS - 60_000);
+      expect(meetingGrantOf(server.state, token)).toBeDefined();
+      vi.setSystemTime(Date.now() + 120_000);
+      expect(meetingGrantOf(server.state, token)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
