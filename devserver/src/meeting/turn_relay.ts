@@ -33,6 +33,8 @@ export const ATTR = {
 
 export const REALM = 'kavla.meeting';
 const LIFETIME_SECONDS = 600;
+/** How long the credentials of one meeting join are accepted. */
+const CREDENTIAL_TTL_MS = 24 * 60 * 60 * 1000;
 const LOOPBACK = '127.0.0.1';
 
 interface Attribute {
@@ -173,7 +175,8 @@ export interface RelayCredentials {
 /** The relay on 127.0.0.1: one relayed address per client, credentials per meeting user. */
 export class TurnRelay {
   private readonly allocations = new Map<string, Allocation>();
-  private readonly passwords = new Map<string, string>();
+  /** username -> password and its end; in the order they were issued. */
+  private readonly passwords = new Map<string, { password: string; expires: number }>();
   private readonly nonce = randomBytes(12).toString('hex');
   private socket: Socket | undefined;
   private _port = 0;
@@ -202,12 +205,21 @@ export class TurnRelay {
     this._port = (socket.address() as AddressInfo).port;
   }
 
-  /** Fresh credentials, good for this relay until it closes. */
-  issueCredentials(): RelayCredentials {
+  /** Fresh credentials, good for a day (or until the relay closes). */
+  issueCredentials(now = Date.now()): RelayCredentials {
+    for (const [username, { expires }] of this.passwords) {
+      if (expires > now) break;
+      this.passwords.delete(username);
+    }
     const username = `u${randomBytes(9).toString('hex')}`;
     const credential = randomBytes(18).toString('base64url');
-    this.passwords.set(username, credential);
+    this.passwords.set(username, { password: credential, expires: now + CREDENTIAL_TTL_MS });
     return { username, credential };
+  }
+
+  /** Credentials and allocations held now (for tests of the relay's bound). */
+  get held(): { credentials: number; allocations: number } {
+    return { credentials: this.passwords.size, allocations: this.allocations.size };
   }
 
   close(): void {
@@ -266,7 +278,8 @@ export class TurnRelay {
   /** The long-term key of a request, or none (a 401 with realm and nonce is sent instead). */
   private authenticate(message: StunMessage, from: RemoteInfo): Buffer | undefined {
     const username = find(message, ATTR.username)?.toString();
-    const password = username === undefined ? undefined : this.passwords.get(username);
+    const entry = username === undefined ? undefined : this.passwords.get(username);
+    const password = entry && entry.expires > Date.now() ? entry.password : undefined;
     const key = password === undefined ? undefined
       : createHash('md5').update(`${username}:${REALM}:${password}`).digest();
     if (key && find(message, ATTR.nonce)?.toString() === this.nonce && hasIntegrity(message, key)) return key;
@@ -277,9 +290,10 @@ export class TurnRelay {
   }
 
   private async allocate(message: StunMessage, from: RemoteInfo, key: Buffer, existing: Allocation | undefined): Promise<void> {
-    if (existing) {
+    if (existing && existing.expires > Date.now()) {
       return this.reply(from, encode(METHOD.allocate, CLASS.error, message.transactionId, [errorCode(437, 'Allocation Mismatch')], key));
     }
+    this.dropExpiredAllocations();
     const relay = createSocket('udp4');
     relay.on('error', () => undefined);
     await new Promise<void>((resolve) => relay.bind(0, LOOPBACK, () => resolve()));
@@ -294,6 +308,15 @@ export class TurnRelay {
       attribute(ATTR.xorMappedAddress, xorAddress(from.address, from.port)),
       attribute(ATTR.lifetime, lifetime(LIFETIME_SECONDS)),
     ], key));
+  }
+
+  /** Allocations whose lifetime passed without a refresh end, with their relayed ports. */
+  private dropExpiredAllocations(now = Date.now()): void {
+    for (const [client, allocation] of this.allocations) {
+      if (allocation.expires > now) continue;
+      allocation.relay.close();
+      this.allocations.delete(client);
+    }
   }
 
   private refresh(message: StunMessage, from: RemoteInfo, key: Buffer, allocation: Allocation | undefined): void {

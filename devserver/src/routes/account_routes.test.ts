@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
 import { callJson, rawRequest } from '../test_http.ts';
-import { DEMO_STUDENTS, UNKNOWN_ACCOUNT, WRONG_PASSWORD } from './account_routes.ts';
+import { accountStoreOf, DEMO_STUDENTS, UNKNOWN_ACCOUNT, WRONG_PASSWORD } from './account_routes.ts';
+import { RESERVATION_TTL_MS } from '../files/upload_store.ts';
 
 let server: DevServer;
 beforeAll(async () => { server = await startDevServer(); });
@@ -165,6 +166,25 @@ describe('account routes under hostile requests', () => {
     const put = await fetch(url, { method: 'PUT', body: page, headers: type === undefined ? {} : { 'content-type': type } });
     expect(put.status).toBe(415);
     expect((await fetch(`${server.httpUrl}files/${fileId}`)).status).toBe(404);
+  });
+
+  test('picture addresses whose bytes never came are forgotten after their time; uploaded pictures stay', async () => {
+    const token = await login();
+    const kept = await pictureAddress(token, 1);
+    await fetch(kept.body.url, { method: 'PUT', body: new Uint8Array(1), headers: { 'content-type': 'image/png' } });
+    await Promise.all(Array.from({ length: 200 }, () => pictureAddress(token, 1)));
+    const store = accountStoreOf(server.state).uploads;
+    const before = store.size;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + RESERVATION_TTL_MS + 1);
+      const fresh = await pictureAddress(token, 1);
+      expect(store.size).toBeLessThan(before - 199);
+      expect((await fetch(`${server.httpUrl}files/${kept.body.fileId}`)).status).toBe(200);
+      expect(store.get(fresh.body.fileId)).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a stored picture is served with its checked type and never sniffed', async () => {
