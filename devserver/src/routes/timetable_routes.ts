@@ -17,8 +17,8 @@ export interface MeetingGrant {
 /** The timetable of one stand-in server; tests replace or add lessons. */
 export interface TimetableStore {
   lessons: DemoLesson[];
-  /** Signs the meeting tokens of the joins; kept in the data folder. */
-  readonly meetingTokenSecret: Buffer;
+  /** Signs the meeting tokens of the joins; kept in the data folder, made at the first join. */
+  readonly meetingTokenSecret: () => Buffer;
 }
 
 /** Application id of the demo meetings. */
@@ -30,7 +30,8 @@ const stores = new WeakMap<DevState, TimetableStore>();
 export function timetableStoreOf(state: DevState, now: Date = new Date()): TimetableStore {
   let store = stores.get(state);
   if (!store) {
-    store = { lessons: demoLessons(now), meetingTokenSecret: meetingTokenSecret(state.dataDir) };
+    let secret: Buffer | undefined;
+    store = { lessons: demoLessons(now), meetingTokenSecret: () => (secret ??= meetingTokenSecret(state.dataDir)) };
     stores.set(state, store);
   }
   return store;
@@ -51,7 +52,7 @@ function grantOf(store: TimetableStore, index: number, userId: string): MeetingG
 /** The meeting values of the join path, or undefined for a token it never handed out (or one expired). */
 export function meetingGrantOf(state: DevState, meetingToken: string): MeetingGrant | undefined {
   const store = timetableStoreOf(state);
-  const claims = readMeetingToken(store.meetingTokenSecret, meetingToken);
+  const claims = readMeetingToken(store.meetingTokenSecret(), meetingToken);
   if (!claims) return undefined;
   const index = store.lessons.findIndex((lesson) => lesson.id === claims.lessonId);
   if (index === -1 || !store.lessons[index]!.members.has(claims.userId)) return undefined;
@@ -133,7 +134,7 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
       return;
     }
     const grant = grantOf(store, index, userId);
-    const meetingToken = signMeetingToken(store.meetingTokenSecret, { userId, lessonId: lesson.id });
+    const meetingToken = signMeetingToken(store.meetingTokenSecret(), { userId, lessonId: lesson.id });
     const user = state.users.get(userId);
     answer(res, {
       meetingToken,
