@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ok } from './router.ts';
@@ -210,6 +211,28 @@ describe('start and close', () => {
     await clientClosed;
     await expect(rawRequest(own.httpUrl, '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     agent.destroy();
+  });
+});
+
+describe('hostile request lines', () => {
+  it.each([
+    ['an address that is no URL', '//['], ['an absolute address of no host', 'http://['], ['a broken escape', '/%'],
+    ['a cut UTF-8 escape', '/%E0%A4%A'], ['an asterisk', '*'], ['two slashes', '//'], ['an 8000-character path', `/${'a'.repeat(8000)}`],
+  ])('%s is refused with 4xx, over HTTP and as a WebSocket, and the server keeps serving', async (_name, path) => {
+    const res = await rawRequest(server.httpUrl, path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.httpUrl).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`
+        + 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect((await rawRequest(server.httpUrl, '/health')).status).toBe(200);
   });
 });
 

@@ -105,6 +105,15 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
+/** The request's address, or undefined when it is not one ("//[", say). */
+function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
+}
+
 function bearerUser(req: IncomingMessage, state: DevState): string | undefined {
   const token = bearerToken(req);
   return token === undefined ? undefined : state.sessions.get(token);
@@ -135,7 +144,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       // The client learns that it failed, never how: messages can hold paths and values.
-      logUnexpected(`${req.method ?? '?'} ${new URL(req.url ?? '/', 'http://localhost').pathname}`, error);
+      logUnexpected(`${req.method ?? '?'} ${requestUrl(req)?.pathname ?? '?'}`, error);
       if (!res.headersSent) fail(res, 500, 500, INTERNAL_ERROR_TEXT);
       else res.destroy();
     });
@@ -147,7 +156,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.writeHead(204).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) {
+      fail(res, 400, 400, 'bad request');
+      return;
+    }
     let found: ReturnType<Router['match']>;
     try {
       found = router.match(req.method ?? 'GET', url.pathname);
@@ -197,7 +210,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = requestUrl(req)?.pathname ?? '';
     const handler = socketHandlers.get(path);
     if (!handler) {
       // Answer in HTTP so the client sees a refusal rather than a dropped connection.
