@@ -9,9 +9,10 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Picture types a browser shows as a picture and never runs: no SVG, no HTML. */
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
 
-/** Whether a content type names one of the picture types taken (parameters aside). */
-export function isPictureType(contentType: string): boolean {
-  return PICTURE_TYPES.has(contentType.split(';')[0]!.trim().toLowerCase());
+/** The picture type a content type names ("image/png"), parameters aside; undefined for any other type. */
+export function pictureType(contentType: string): string | undefined {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return PICTURE_TYPES.has(type) ? type : undefined;
 }
 
 /** How long an upload address waits for its bytes. */

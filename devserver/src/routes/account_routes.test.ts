@@ -187,12 +187,12 @@ describe('account routes under hostile requests', () => {
     }
   });
 
-  test('a stored picture is served with its checked type and never sniffed', async () => {
+  test('a stored picture is served with its checked type (parameters dropped) and never sniffed', async () => {
     const token = await login();
     const { body: { url, fileId } } = await pictureAddress(token, 4);
     await fetch(url, { method: 'PUT', body: new Uint8Array([1, 2, 3, 4]), headers: { 'content-type': 'IMAGE/WEBP; q=1' } });
     const picture = await fetch(`${server.httpUrl}files/${fileId}`);
-    expect(picture.headers.get('content-type')).toBe('IMAGE/WEBP; q=1');
+    expect(picture.headers.get('content-type')).toBe('image/webp');
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
     expect(picture.headers.get('content-disposition')).toBeNull();
   });

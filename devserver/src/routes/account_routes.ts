@@ -2,7 +2,7 @@ import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import { DEMO_TOKEN, type DevState } from '../seed.ts';
-import { isPictureType, MAX_PICTURE_BYTES, UploadStore } from '../files/upload_store.ts';
+import { MAX_PICTURE_BYTES, pictureType, UploadStore } from '../files/upload_store.ts';
 import { holdsHidden } from '../disk/disk_names.ts';
 import { DEMO_SCHOOL_ID } from './theme_routes.ts';
 
@@ -214,8 +214,8 @@ export function registerAccountRoutes(router: Router, state: DevState, { testRou
       fail(res, 413, 413, 'more bytes than the upload address was given for');
       return;
     }
-    const contentType = req.headers['content-type'] ?? '';
-    if (!isPictureType(contentType)) {
+    const contentType = pictureType(req.headers['content-type'] ?? '');
+    if (contentType === undefined) {
       fail(res, 415, 415, 'only pictures are taken');
       return;
     }
@@ -232,12 +232,12 @@ export function registerAccountRoutes(router: Router, state: DevState, { testRou
       return;
     }
     // Served with the type checked at upload and never sniffed: a stored file is never a page of this origin.
-    const picture = file.contentType !== undefined && isPictureType(file.contentType);
+    const picture = pictureType(file.contentType ?? '');
     res.writeHead(200, {
-      'content-type': picture ? file.contentType! : 'application/octet-stream',
+      'content-type': picture ?? 'application/octet-stream',
       'content-length': bytes.length,
       'x-content-type-options': 'nosniff',
-      ...(picture ? {} : { 'content-disposition': 'attachment' }),
+      ...(picture !== undefined ? {} : { 'content-disposition': 'attachment' }),
     });
     res.end(bytes);
   }, { auth: false });
