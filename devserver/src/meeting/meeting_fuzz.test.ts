@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { JoinAnswer } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
 import { startDevServer, type DevServer } from '../server.ts';
 import { unexpectedErrors } from '../unexpected_error.ts';
+import { seededRandom, type SeededRandom } from '../seeded_random.ts';
 import { DEMO_MEETING } from './meeting_seed.ts';
 import { ATTR, attribute, CLASS, encode, METHOD, parse, REALM, xorAddress } from './turn_relay.ts';
 
@@ -33,22 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   unexpectedErrors.log = originalLog;
 });
-
-/** A small seeded generator, so a failing input can be found again. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (below: number) => Math.floor(next() * below);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  const bytes = (length: number) => Buffer.from(Array.from({ length }, () => int(256)));
-  return { next, int, pick, bytes };
-}
 
 async function healthy(): Promise<void> {
   const res = await fetch(`${server.httpUrl}health`);
@@ -112,7 +97,7 @@ class FrameClient {
 const OPS = ['init', 'login', 'join', 'leave', 'userList', 'userInfo', 'equipment', 'share', 'shareStop', 'signal', 'nothing'];
 const KEYS = ['token', 'meetingId', 'meetingNo', 'cameraStreamId', 'audio', 'video', 'userId', 'to', 'data', 'streamId', 'appKey', 'appSecret'];
 
-function hostileValue(random: ReturnType<typeof generator>, depth = 0): unknown {
+function hostileValue(random: SeededRandom, depth = 0): unknown {
   switch (random.int(12)) {
     case 0: return null;
     case 1: return random.next() < 0.5;
@@ -130,7 +115,7 @@ function hostileValue(random: ReturnType<typeof generator>, depth = 0): unknown 
 }
 
 /** One hostile frame: mostly objects with a known or strange op, sometimes no object at all. */
-function hostileFrame(random: ReturnType<typeof generator>, id: number): { frame: string | Buffer; closes: boolean } {
+function hostileFrame(random: SeededRandom, id: number): { frame: string | Buffer; closes: boolean } {
   const kind = random.int(20);
   if (kind === 0) return { frame: random.bytes(random.int(64)), closes: true };
   if (kind === 1) return { frame: random.pick(['[]', 'null', '1', '"op"', '{', '{"op":', '\u0000']), closes: true };
@@ -172,7 +157,7 @@ describe('the meeting service under hostile frames', () => {
   });
 
   test(`${FRAMES} seeded hostile frames: each is answered or closes its socket, and /health answers after each`, async () => {
-    const random = generator(0x4b61766c);
+    const random = seededRandom(0x4b61766c);
     let { client } = await FrameClient.joined();
     for (let i = 0; i < FRAMES; i++) {
       // Now and then a fresh joined client, so the frames also reach the meeting's own operations.
@@ -285,7 +270,7 @@ describe('the media relay under hostile packets', () => {
   });
 
   test(`${PACKETS} seeded hostile packets: the relay still answers a binding, and /health answers, after each`, async () => {
-    const random = generator(0x7475726e);
+    const random = seededRandom(0x7475726e);
     const types = [...Object.values(ATTR), 0x0019, random.int(0xffff)];
     const methods = [...Object.values(METHOD), 0x00a, 0xfff];
     await allocate();
