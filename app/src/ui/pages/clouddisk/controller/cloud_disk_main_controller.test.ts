@@ -83,16 +83,21 @@ describe('listing and browsing', () => {
     const original = RequestManager().request.bind(RequestManager());
     let release!: () => void;
     const held = new Promise<void>((resolve) => { release = resolve; });
-    vi.spyOn(RequestManager(), 'request').mockImplementation(async (path, params, options) => {
-      const answer = await original(path, params, options);
-      if (params?.['path'] === '/课件') await held;
+    let heldListing: Promise<unknown> | undefined;
+    vi.spyOn(RequestManager(), 'request').mockImplementation((path, params, options) => {
+      const answer = original(path, params, options).then(async (result) => {
+        if (params?.['path'] === '/课件') await held;
+        return result;
+      });
+      if (params?.['path'] === '/课件') heldListing = answer;
       return answer;
     });
     controller.nextPath(entryNamed('课件'));
     controller.prePath();
     await settle(() => names().includes('作业'));
     release();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The controller awaits this same answer and was first to: it has handled it by now.
+    await heldListing;
     expect(names()).toContain('作业');
     expect(names()).not.toContain('分数的初步认识.pdf');
   });
