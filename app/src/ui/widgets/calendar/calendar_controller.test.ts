@@ -175,6 +175,15 @@ describe('CalendarController across a daylight-saving change', () => {
     expect(range(controller._visibleDays)).toMatchObject({ first: '2026-03-29', last: '2026-04-04' });
   });
 
+  it('a week step back early on Sunday lands in the week before, not the one before that', () => {
+    // Seven days back from 5 April 00:30 is 29 March 00:30; seven times 24 hours is 28 March 23:30.
+    const { controller } = setUp(new Date(2026, 3, 5, 0, 30), CalendarFormat.week);
+    controller.showToday();
+    controller._selectPrevious();
+    expect(ymd(controller.selectedDay)).toBe('2026-03-29');
+    expect(range(controller._visibleDays)).toMatchObject({ first: '2026-03-29', last: '2026-04-04' });
+  });
+
   it('a month page keeps one cell per date through the change', () => {
     const { controller } = setUp(new Date(2026, 2, 10), CalendarFormat.month);
     const dates = controller._visibleDays.map(ymd);
