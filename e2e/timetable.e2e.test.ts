@@ -62,24 +62,42 @@ function requested(page: Page, path: string): () => boolean {
   return () => seen;
 }
 
-/** The calendar's height change (the fold): held at its first frame, or let end. */
-async function fold(page: Page, step: 'hold' | 'finish'): Promise<void> {
-  // Waits until the calendar has measured its new rows and started the change.
-  const found = await page.waitForFunction((hold) => {
-    const folds = document.getAnimations().filter((animation) => animation instanceof CSSTransition
-      && animation.transitionProperty === 'height'
-      && (animation.effect as KeyframeEffect | null)?.target?.closest('[data-widget="table-calendar"]'));
-    for (const each of folds) {
-      if (hold) {
-        each.pause();
-        each.currentTime = 0;
-      } else {
-        each.finish();
+/**
+ * Waits until the calendar's height has reached its rows' (a fold or unfold is over). The
+ * calendar starts the change once it has measured its new rows, so a wait for the running
+ * animations right after a tap may come too early.
+ */
+async function calendarAtRest(page: Page): Promise<void> {
+  const atRest = await page.waitForFunction(() => {
+    const box = document.querySelector('[data-role="calendar-height"]');
+    const rows = box?.firstElementChild;
+    return box && rows && Math.abs(box.getBoundingClientRect().height - rows.getBoundingClientRect().height) < 0.5;
+  }, undefined, POLL);
+  await atRest.dispose();
+}
+
+/** Holds the calendar's next height change at its first frame, as soon as it runs. */
+function holdNextFold(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const box = document.querySelector('[data-role="calendar-height"]')!;
+    const hold = (event: TransitionEvent) => {
+      if (event.target !== box || event.propertyName !== 'height') return;
+      box.removeEventListener('transitionrun', hold);
+      for (const animation of box.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
       }
-    }
-    return folds.length > 0;
-  }, step === 'hold', POLL);
-  await found.dispose();
+      box.setAttribute('data-held', '');
+    };
+    box.addEventListener('transitionrun', hold);
+  });
+}
+
+/** Lets the held height change end at once. */
+function finishFold(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const animation of document.querySelector('[data-role="calendar-height"]')!.getAnimations()) animation.finish();
+  });
 }
 
 describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
@@ -99,7 +117,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     // Open the month: the month of today is loaded already, so no new query goes out.
     await page.locator('[data-role="calendar-arrow"]').click();
     await expect.poll(() => page.locator('[role="gridcell"]').count(), POLL).toBeGreaterThanOrEqual(28);
-    await settled(page);
+    await calendarAtRest(page);
     await saveScreenshot(page, `timetable_month_${size.name}`);
 
     // Page to the next month: its lesson days are asked for and marked.
@@ -118,7 +136,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     const emptyDay = new Date(next.getFullYear(), next.getMonth(), 2);
     const dayPath = `/clients/courses/times/days/${emptyDay.getFullYear()}-${pad2(emptyDay.getMonth() + 1)}-02`;
     const asked = requested(page, dayPath);
-    await settled(page);
+    await calendarAtRest(page);
     const list = (await listBox(page))!;
     await page.mouse.move(list.x + list.width / 2, list.y + 10);
     await page.mouse.down();
@@ -143,7 +161,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     await page.goto(inject('appUrl'));
     await page.locator('[data-widget="course-item"]').first().waitFor();
     await page.locator('[data-role="calendar-arrow"]').click();
-    await settled(page);
+    await calendarAtRest(page);
     const today = new Date();
     const dayPath = `/clients/courses/times/days/${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
     const asked = requested(page, dayPath);
@@ -151,14 +169,15 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     // The finger goes down on the list at its place under the month and moves a little; the
     // fold then slides the list up under it. The finger's travel over the list is the pull,
     // though it moved only 30 pixels on the screen.
+    await holdNextFold(page);
     await page.locator('[data-role="calendar-arrow"]').click();
-    await fold(page, 'hold');
+    await page.locator('[data-role="calendar-height"][data-held]').waitFor(POLL);
     const list = (await listBox(page))!;
     const x = list.x + list.width / 2;
     await page.mouse.move(x, list.y + 10);
     await page.mouse.down();
     await page.mouse.move(x, list.y + 20);
-    await fold(page, 'finish');
+    await finishFold(page);
     expect((await listBox(page))!.y).toBeLessThan(list.y - 150);
     await page.mouse.move(x, list.y + 40, { steps: 2 });
     await page.mouse.up();
