@@ -79,7 +79,7 @@ async function calendarAtRest(page: Page): Promise<void> {
 /** Holds the calendar's next height change at its first frame, as soon as it runs. */
 function holdNextFold(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const box = document.querySelector('[data-role="calendar-height"]')!;
+    const box = document.querySelector<HTMLElement>('[data-role="calendar-height"]')!;
     const hold = (event: TransitionEvent) => {
       if (event.target !== box || event.propertyName !== 'height') return;
       box.removeEventListener('transitionrun', hold);
