@@ -130,6 +130,8 @@ describe('HTTP 401', () => {
     expect(result.msg).toBe(LOGIN_INVALID);
     expect(Global.token).toBeUndefined();
     expect(Global.logoutCallback).toHaveBeenCalledTimes(1);
+    // The reason goes along, for the login page to tell.
+    expect(Global.logoutCallback).toHaveBeenCalledWith(LOGIN_INVALID);
     expect(seen).toEqual([undefined]);
     expect(records.some((r) => r.message === 'token已过期，需要重新登录')).toBe(true);
   });

@@ -108,7 +108,8 @@ class RequestManagerImpl {
         const logout = Global.logoutCallback;
         if (logout) {
           Global.token = undefined;
-          callLogout(logout);
+          // The page that asked may be gone with the logout: the login page tells why.
+          callLogout(() => logout(result.msg));
         }
       }
       return result;
