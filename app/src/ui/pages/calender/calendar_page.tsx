@@ -209,10 +209,10 @@ function DayWithoutList({ state, onRetry }: { state: RefreshCalendarPageState; o
   if (state.dayLoad === DayLoad.loaded) return <EmptyWidget text={S.current().no_course} />;
   const texts = SdkS.maybeOf(context) ?? SdkS.builtIn;
   if (state.dayLoad === DayLoad.loading) {
-    return <p className={styles.dayStatus} data-day="loading" role="status" style={{ fontSize: sp(14) }}>{texts.loadingDefault}</p>;
+    return <p className={styles.dayStatus} data-day-load="loading" role="status" style={{ fontSize: sp(14) }}>{texts.loadingDefault}</p>;
   }
   return (
-    <div className={styles.dayFailed} data-day="failed" style={{ gap: h(12) }}>
+    <div className={styles.dayFailed} data-day-load="failed" style={{ gap: h(12) }}>
       <p className={styles.dayStatus} role="alert" style={{ fontSize: sp(14) }}>{state.dayFailure ?? S.current().loadFailed}</p>
       <button type="button" className={styles.retry} onClick={onRetry} style={{ fontSize: sp(14), padding: `${h(6)}px ${w(20)}px` }}>
         {texts.retry}
