@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { signedInContext } from './demo_session.ts';
-import { saveScreenshot } from './screenshots.ts';
+import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
 // What the student is told when the school's server fails: a gateway's error page, a
 // success that is no JSON, JSON without its fields, a request that never answers.
@@ -80,8 +80,8 @@ describe('the login page', () => {
     await context.close();
   });
 
-  test('a wrong password is told on one line, above the login button', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+  test.each(VIEW_SIZES)('a wrong password is told on one line, above the login button ($name size)', async (size) => {
+    const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
     const page = await openLogin(context);
     await page.getByLabel('密码', { exact: true }).fill('wrong-password');
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -94,7 +94,7 @@ describe('the login page', () => {
     expect(box.height).toBeLessThan(lineHeight * 2);
     const button = (await page.getByRole('button', { name: '登录', exact: true }).boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(button.y);
-    await saveScreenshot(page, 'failure_login_wrong_password_phone');
+    await saveScreenshot(page, `failure_login_wrong_password_${size.name}`);
     await context.close();
   });
 
@@ -128,8 +128,11 @@ const isDiskList = (url: URL) => url.pathname.endsWith('/clients/disks/files');
 const RUNNING = '数学思维训练：分数的加减法与生活中的应用题';
 
 /** The demo student's main page, with `setUp` routes in place before it starts. */
-async function openMain(setUp: (context: BrowserContext) => Promise<void> = async () => {}, options: { clock?: boolean } = {}): Promise<Page> {
-  const context = await signedInContext(browser, PHONE);
+async function openMain(
+  setUp: (context: BrowserContext) => Promise<void> = async () => {},
+  options: { clock?: boolean; size?: { width: number; height: number } } = {},
+): Promise<Page> {
+  const context = await signedInContext(browser, options.size ?? PHONE);
   await setUp(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
@@ -157,6 +160,13 @@ describe('the timetable', () => {
     failing = false;
     await failed.getByRole('button', { name: '重试' }).click();
     await calendar(page).locator('[data-widget="course-item"]', { hasText: RUNNING }).waitFor();
+    await page.context().close();
+  });
+
+  test('a failed day at pad size', async () => {
+    const page = await openMain((context) => context.route(isDayPath, FAILURES['a 500 HTML page']!), { size: VIEW_SIZES[1] });
+    await calendar(page).locator('[data-day-load="failed"]').waitFor();
+    await saveScreenshot(page, 'failure_timetable_500_pad');
     await page.context().close();
   });
 
