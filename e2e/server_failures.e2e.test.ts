@@ -129,7 +129,7 @@ const RUNNING = '数学思维训练：分数的加减法与生活中的应用题
 
 /** The demo student's main page, with `setUp` routes in place before it starts. */
 async function openMain(
-  setUp: (context: BrowserContext) => Promise<void> = async () => {},
+  setUp: (context: BrowserContext) => Promise<unknown> = async () => {},
   options: { clock?: boolean; size?: { width: number; height: number } } = {},
 ): Promise<Page> {
   const context = await signedInContext(browser, options.size ?? PHONE);
