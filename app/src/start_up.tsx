@@ -5,6 +5,7 @@ import { reportError } from '@kavla/classroom_sdk/platform/device/error_reporter
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { Global } from './common/global.ts';
 import { KavlaApp } from './kavla_app.tsx';
+import { showLoginAsOnlyRoute } from './ui/pages/user/login_route.tsx';
 
 /**
  * Starts the app: the start-up steps, the portrait lock, then the root view, whose
@@ -13,7 +14,7 @@ import { KavlaApp } from './kavla_app.tsx';
  */
 export async function main(container: HTMLElement): Promise<void> {
   try {
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
   } catch (error) {
     reportError(error);
     LogUtils.e('main', `start-up failed: ${String(error)}`);

@@ -14,6 +14,7 @@ import { DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';
 import { toasts } from '../testing/app_test_kit.tsx';
 import { FileUtils } from '../utils/file_utils.ts';
 import { SharedPreferenceUtils } from '../utils/shared_preference_utils.ts';
+import { showLoginAsOnlyRoute } from '../ui/pages/user/login_route.tsx';
 import { Global, KEY_USER } from './global.ts';
 
 const logs = captureLogs();
@@ -60,7 +61,7 @@ describe('start-up', () => {
   ])('%s: signed out, no token', async (_name, initial) => {
     stores(initial);
     config();
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
     expect(Global._login).toBeUndefined();
     expect(SdkGlobal.token).toBeUndefined();
     expect(SdkGlobal.serverUrl).toBe('http://127.0.0.1:9/');
@@ -71,7 +72,7 @@ describe('start-up', () => {
     const { token: _token, ...stored } = REPLY;
     stores({ key_user: JSON.stringify(stored) }, { key_token: 'tok-123' });
     config();
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
     expect(Global._login?.user?.id).toBe('10001');
     expect(Global._login?.token).toBe('tok-123');
     expect(SdkGlobal.token).toBe('tok-123');
@@ -83,7 +84,7 @@ describe('start-up', () => {
   test('a stored login without a user logs an empty phone', async () => {
     stores({ key_user: '{"serverTime":1}' });
     config();
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
     expect(Global._login?.user).toBeUndefined();
     expect(logs.map((record) => record.message)).toContain('phone: ');
   });
@@ -95,7 +96,7 @@ describe('start-up', () => {
   ])('a corrupt stored login (%s) is dropped with its token and the app starts signed out', async (_name, text) => {
     stores({ key_user: text }, { key_token: 'old' });
     config();
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
     expect(Global._login).toBeUndefined();
     expect(SdkGlobal.token).toBeUndefined();
     expect(prefs.entries.get(KEY_USER)).toBe('');
@@ -105,10 +106,10 @@ describe('start-up', () => {
   test('a configuration without "server" leaves the address unset; a server that is no text fails', async () => {
     stores();
     config('{}');
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
     expect(SdkGlobal.serverUrl).toBeUndefined();
     config('{"server":42}');
-    await expect(Global.init()).rejects.toThrow(/not a text/);
+    await expect(Global.init(showLoginAsOnlyRoute)).rejects.toThrow(/not a text/);
   });
 });
 
@@ -116,7 +117,7 @@ describe('keeping the login', () => {
   beforeEach(async () => {
     stores();
     config();
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
   });
 
   test('saveLoginData keeps the reply without its token, the token in the credential store', async () => {
@@ -166,7 +167,7 @@ describe('logout', () => {
   beforeEach(async () => {
     stores({ key_phone: '13800000001' }, { key_password: 'remembered' });
     config();
-    await Global.init();
+    await Global.init(showLoginAsOnlyRoute);
     Global.saveLoginData(REPLY);
     await flush();
   });

@@ -1,4 +1,5 @@
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
+import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { Login } from '../model/login.ts';
@@ -6,7 +7,6 @@ import { FileUtils } from '../utils/file_utils.ts';
 import { SharedPreferenceUtils } from '../utils/shared_preference_utils.ts';
 import { key_token, SecureStorageUtils } from '../utils/secure_storage_utils.ts';
 import { startCrashReport } from './crash_report.ts';
-import { showLoginAsOnlyRoute } from '../ui/pages/user/login_route.tsx';
 
 const TAG = 'Global';
 
@@ -30,6 +30,8 @@ function logStoreFailure(what: string): (error: unknown) => void {
 export class Global {
   /** The signed-in login, or undefined when signed out. Only this class writes it. */
   static _login: Login | undefined;
+  /** Shows the signed-out page on a logout; handed in by start-up, which knows the pages. */
+  static _showSignedOut: ((navigator: NavigatorState) => void) | undefined;
 
   private constructor() {}
 
@@ -38,8 +40,12 @@ export class Global {
     return Global._login?.user?.id;
   }
 
-  /** Start-up, each step awaited in order. */
-  static async init(): Promise<void> {
+  /**
+   * Start-up, each step awaited in order. `showSignedOut` makes the signed-out page the
+   * only route; a logout calls it (this layer knows no page).
+   */
+  static async init(showSignedOut: (navigator: NavigatorState) => void): Promise<void> {
+    Global._showSignedOut = showSignedOut;
     await Global._initCrashReport();
     await SharedPreferenceUtils.init();
     await Global._loadNetworkConfig();
@@ -119,8 +125,8 @@ export class Global {
     SharedPreferenceUtils.putString(KEY_USER, '').catch(logStoreFailure('clearing the login'));
     SecureStorageUtils.delete(key_token).catch(logStoreFailure('removing the token'));
     const navigator = SdkGlobal.navigatorState.currentState;
-    if (navigator === undefined) return;
-    showLoginAsOnlyRoute(navigator);
+    if (navigator === undefined || Global._showSignedOut === undefined) return;
+    Global._showSignedOut(navigator);
     if (reason) showToast(reason);
   }
 }

@@ -1,6 +1,5 @@
 import type { UserInfo } from '../proto/pbgroup/common_pb.ts';
 import { RoleType, UserStatus } from '../proto/pbgroup/enums_pb.ts';
-import { Global } from '../global.ts';
 import { maskPhone } from '../util/message_text.ts';
 
 /** What a participant's camera tile shows. Compared by identity only. */
@@ -27,6 +26,12 @@ const OFF = 2;
  * elsewhere (meeting user id, tile state, redraw index).
  */
 export class User {
+  /**
+   * The current lesson participant, read and written as `Global.user`; kept here so that a
+   * record can tell whether it is the participant's own without reaching up to `Global`.
+   */
+  static current: User | undefined;
+
   /** The participant's user id inside the video meeting, once the meeting reports it. */
   vdoUserID: number | undefined = undefined;
   type: VideoDisplayType = VideoDisplayType.WAITING_USER;
@@ -144,7 +149,7 @@ export class User {
       case RoleType.ASSISTANT:
         return '（助教）';
       case RoleType.STUDENT:
-        return Global.user !== undefined && Global.user.userId === this.userId ? '（我）' : '';
+        return User.current !== undefined && User.current.userId === this.userId ? '（我）' : '';
       default:
         return '';
     }

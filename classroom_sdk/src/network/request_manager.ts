@@ -1,9 +1,9 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { S } from '../generated/l10n.ts';
-import { Global } from '../global.ts';
 import { CancelledError, NetworkError, StorageError, errorMessage } from '../platform/errors.ts';
 import type { FileStore } from '../platform/device/file_store.ts';
 import { platformServices } from '../platform/device/services.ts';
+import { session } from '../session.ts';
 import { jsonText, LogUtils } from '../util/log_utils.ts';
 import { CallControl } from './call_control.ts';
 import { CancelToken } from './cancel_token.ts';
@@ -50,7 +50,7 @@ class RequestManagerImpl {
 
   constructor() {
     this._dio = axios.create({
-      baseURL: Global.serverUrl ?? '',
+      baseURL: session.serverUrl ?? '',
       // Time-outs are kept by each call's watchdog: the same on every platform adapter.
       timeout: 0,
       maxRedirects: 5,
@@ -105,9 +105,9 @@ class RequestManagerImpl {
       if (answer.status === 401) {
         LogUtils.v(TAG, 'token已过期，需要重新登录');
         result.msg = texts().requestLoginInvalide;
-        const logout = Global.logoutCallback;
+        const logout = session.logoutCallback;
         if (logout) {
-          Global.token = undefined;
+          session.token = undefined;
           // The page that asked may be gone with the logout: the login page tells why.
           callLogout(() => logout(result.msg));
         }
@@ -157,9 +157,9 @@ class RequestManagerImpl {
     options: { method: HttpMethod },
     contentType: string | undefined,
   ): CallOptions {
-    this._dio.defaults.baseURL = baseUrl ? baseUrl : (Global.serverUrl ?? '');
+    this._dio.defaults.baseURL = baseUrl ? baseUrl : (session.serverUrl ?? '');
     const headers: Record<string, string> = {};
-    if (Global.token && !baseUrl) headers['authorization'] = `Bearer ${Global.token}`;
+    if (session.token && !baseUrl) headers['authorization'] = `Bearer ${session.token}`;
     if (contentType) headers['content-type'] = contentType;
     return { method: options.method, headers };
   }
@@ -272,7 +272,7 @@ class RequestManagerImpl {
         // A stream goes through the fetch client, which sends it chunk by chunk.
         ...(body instanceof ReadableStream ? { adapter: 'fetch' as const, fetchOptions: { duplex: 'half' } } : {}),
       });
-      LogUtils.v(TAG, `host:${Global.serverUrl} path: ${url} header:${jsonText(answer.headers)}` +
+      LogUtils.v(TAG, `host:${session.serverUrl} path: ${url} header:${jsonText(answer.headers)}` +
         ` result: ${jsonText(answer.data)}`);
       return true;
     } catch (error) {
@@ -344,7 +344,7 @@ export function RequestManager(): RequestManager {
 
 function texts(): S {
   try {
-    return S.maybeOf(Global.navigatorState.currentContext) ?? S.builtIn;
+    return S.maybeOf(session.navigatorKey.currentContext) ?? S.builtIn;
   } catch {
     // Before the navigator exists the built-in texts answer.
     return S.builtIn;
@@ -369,7 +369,7 @@ function failureResult(error: unknown, control: CallControl): ResponseResult {
 
 /** Carries the bearer token only to the configured server's own origin. */
 function carriesBearerSafely(url: string): boolean {
-  const server = Global.serverUrl;
+  const server = session.serverUrl;
   if (!server) return false;
   try {
     return new URL(url).origin === new URL(server).origin;

@@ -9,6 +9,7 @@ import { Global } from '../../../common/global.ts';
 import { memoryStores, mountNavigator, scriptRequests, settle, toasts, type Answer, type TestStores } from '../../../testing/app_test_kit.tsx';
 import { setPhotoPicker, type PickedPhoto } from '../../../utils/photo_picker.ts';
 import { MainPage } from '../main_page.tsx';
+import { showLoginAsOnlyRoute } from './login_route.tsx';
 import { MAX_AVATAR_BYTES, UserController } from './controller/user_controller.ts';
 
 const logs = captureLogs();
@@ -16,6 +17,7 @@ let stores: TestStores;
 
 beforeEach(async () => {
   stores = await memoryStores();
+  Global._showSignedOut = showLoginAsOnlyRoute;
   Global.saveLoginData({ token: 't', serverTime: 1, user: { id: '10001', phone: '+86-13800000001', nickname: '' } });
   await settle();
 });

@@ -9,6 +9,7 @@ import type { Route } from '@kavla/classroom_sdk/platform/ui/navigator/route';
 import { Global } from '../../../../common/global.ts';
 import { memoryStores, type TestStores } from '../../../../testing/app_test_kit.tsx';
 import { viewlessNavigator } from '../../../../testing/viewless_navigator.ts';
+import { showLoginAsOnlyRoute } from '../login_route.tsx';
 
 export interface AccountTestKit {
   api: DevServer;
@@ -36,6 +37,7 @@ export async function startAccountTestKit(prefs: Record<string, string> = {}, se
   SdkGlobal.serverUrl = api.httpUrl;
   SdkGlobal.token = undefined;
   Global._login = undefined;
+  Global._showSignedOut = showLoginAsOnlyRoute;
   const { navigator, toasts, detach } = viewlessNavigator();
   const dialogs = () => navigator.routes.filter((route) => route.kind === 'dialog');
   return {
