@@ -1,6 +1,9 @@
 import { platformServices } from '@kavla/classroom_sdk/platform/device/services';
 import type { PreferencesService } from '@kavla/classroom_sdk/platform/device/preferences';
 
+/** The preference that remembers the last phone that passed the login page's format check. */
+export const KEY_PHONE = 'key_phone';
+
 /** The plain preference store of texts (never secrets); `init` opens it once at start-up. */
 export class SharedPreferenceUtils {
   static _prefs: PreferencesService | undefined;

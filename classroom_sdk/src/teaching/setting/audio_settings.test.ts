@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AudioPlayerSchema } from '../../proto/teaching/audio_player_pb.ts';
 import { Global } from '../../global.ts';
 import { AudioControlEvent } from '../../interact/event/audio_control_event.ts';
-import { AudioSettings, AudioStatus } from './audio_settings.ts';
+import { AudioSettings } from './audio_settings.ts';
+import { AudioStatus } from './audio_status.ts';
 import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
 
 type AudioInit = MessageInitShape<typeof AudioPlayerSchema>;

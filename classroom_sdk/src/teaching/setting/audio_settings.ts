@@ -11,17 +11,7 @@ import { DragResizeClaims } from './base/drag_resize_claims.ts';
 import type { ToolContext } from './base/page_scope.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
 import { AudioItemView } from '../widget/audio_widget.tsx';
-
-/** The play state the teacher last sent. */
-export enum AudioStatus {
-  play = 'play',
-  pause = 'pause',
-}
-
-/** Only the exact word "play" plays; any other text, in any letter case, pauses. */
-export function audioStatusOf(text: string | undefined): AudioStatus {
-  return text === 'play' ? AudioStatus.play : AudioStatus.pause;
-}
+import { AudioStatus, audioStatusOf } from './audio_status.ts';
 
 /** The audio window: the file, the teacher's time and play state. */
 export class AudioItemSettings extends SettingToWidget {

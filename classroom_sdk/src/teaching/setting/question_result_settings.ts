@@ -89,7 +89,12 @@ export class QuestionResultItemSettings extends SettingToWidget {
   }
 
   get widget(): ReactNode {
-    return createElement(QuestionResultWidget, { key: this.viewKey, card: this });
+    return createElement(QuestionResultWidget, {
+      key: this.viewKey,
+      card: this,
+      width: QuestionResultItemSettings.shownWidth(),
+      height: QuestionResultItemSettings.shownHeight(),
+    });
   }
 }
 

@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import { Global } from '../../global.ts';
-import { S } from '../../generated/l10n.ts';
 import { isStudentNamed, syncResponder } from '../../model/proto_builders/answer_messages.ts';
 import { Teaching } from '../../model/proto_builders/teaching_envelope.ts';
 import type { Student } from '../../proto/teaching/common_pb.ts';
@@ -12,14 +11,10 @@ import { clampToArea, type Point } from '../widget/responder_geometry.ts';
 import { BaseSettings } from './base/base_settings.ts';
 import type { ToolContext } from './base/page_scope.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
+import { toolTexts } from './base/tool_texts.ts';
 import { RESPONDER_COUNT, ResponderState, responderStage, serverElapsedSeconds, winnerLabel } from './responder_stage.ts';
 
 const PREFIX = 'responder-dom';
-
-/** The texts of the tool, from the page's screen when it has one. */
-export function responderTexts(context: ToolContext | undefined): S {
-  return S.maybeOf(context?.screen) ?? S.builtIn;
-}
 
 /**
  * The responder's one window. `number` holds the contest's start on the server's clock
@@ -132,7 +127,7 @@ export class ResponderSettings extends BaseSettings<typeof ResponderSchema, Resp
 
   /** Decides the window's state from its student, or else from the server's clock. */
   _parseStudent(window: ResponderItemSettings, nowMs: number = Date.now()): void {
-    const texts = responderTexts(this.context);
+    const texts = toolTexts(this.context);
     const student = window.student;
     window.isSuccess = student !== undefined && isStudentNamed(student);
     if (window.isSuccess && student) {

@@ -7,7 +7,8 @@ import { FileSchema } from '../../proto/teaching/common_pb.ts';
 import { captureLogs } from '../../platform/testing/log_capture.ts';
 import { MediaPlayers } from '../player/media_players.ts';
 import { ScriptedAudioPlayer } from '../../platform/testing/scripted_media_players.ts';
-import { AudioItemSettings, AudioStatus } from '../setting/audio_settings.ts';
+import { AudioItemSettings } from '../setting/audio_settings.ts';
+import { AudioStatus } from '../setting/audio_status.ts';
 import { AudioWidget, formatDuration } from './audio_widget.tsx';
 
 const realAudio = MediaPlayers.audio;

@@ -9,7 +9,8 @@ import { TeachingConfig } from '../teaching_config.ts';
 import { MediaPlayers } from '../player/media_players.ts';
 import { secondsToMs } from '../player/media_element.ts';
 import type { AudioPlayerPort } from '../player/network_audio_player.ts';
-import { AudioStatus, type AudioItemSettings } from '../setting/audio_settings.ts';
+import type { AudioItemSettings } from '../setting/audio_settings.ts';
+import { AudioStatus } from '../setting/audio_status.ts';
 import { CustomTrackShape } from './custom_track_shape.ts';
 import { KeepAliveVisibility, Positioned } from './positioned.tsx';
 

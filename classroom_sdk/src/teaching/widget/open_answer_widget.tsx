@@ -1,5 +1,6 @@
 import { useReducer } from 'react';
-import { S } from '../../generated/l10n.ts';
+import type { S } from '../../generated/l10n.ts';
+import { toolTexts } from '../setting/base/tool_texts.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import { useWindowChanges } from '../setting/base/setting_to_widget.ts';
 import type { OpenAnswerItemSettings } from '../setting/open_answer_settings.ts';
@@ -56,7 +57,7 @@ function ResultBar({ item, texts }: { item: OpenAnswerItemSettings; texts: S }) 
 /** The open course's answer bar; rebuilt on every change of the item and every remote key. */
 export function OpenAnswerWidget({ item, onSubmit }: { item: OpenAnswerItemSettings; onSubmit: () => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const texts = S.maybeOf(item.context?.screen) ?? S.builtIn;
+  const texts = toolTexts(item.context);
   const { submitted, options } = item;
   return (
     <AnswerLayer

@@ -1,5 +1,5 @@
 import { useReducer } from 'react';
-import { S } from '../../generated/l10n.ts';
+import { toolTexts } from '../setting/base/tool_texts.ts';
 import { useObservableValue } from '../../platform/ui/observable_value.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import type { QuestionMachineSettings } from '../setting/question_machine_settings.ts';
@@ -45,7 +45,7 @@ function LetterFace({ letter, hasFocus, chosen, submitted }: { letter: string; h
 /** The bar of the question machine; rebuilt on every change of the tool and every remote key. */
 export function QuestionMachineWidget({ settings, onSubmit }: { settings: QuestionMachineSettings; onSubmit: () => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const texts = S.maybeOf(settings.context.screen) ?? S.builtIn;
+  const texts = toolTexts(settings.context);
   const { submitted } = settings;
   return (
     <AnswerLayer

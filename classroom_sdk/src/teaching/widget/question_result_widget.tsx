@@ -1,9 +1,9 @@
 import { Global } from '../../global.ts';
-import { S } from '../../generated/l10n.ts';
+import { toolTexts } from '../setting/base/tool_texts.ts';
 import { LivePageServicesKey } from '../../interact/cubits/live_page_services.ts';
 import { getFitHeight, getFitSp, getFitWidth } from '../../util/screen_utils.ts';
 import { useProvided } from '../setting/base/page_scope.ts';
-import { QuestionResultItemSettings } from '../setting/question_result_settings.ts';
+import type { QuestionResultItemSettings } from '../setting/question_result_settings.ts';
 import styles from './question_result_widget.module.css';
 
 const RIGHT = '#4FDA5E';
@@ -27,8 +27,13 @@ export function ColouredOptions({ options, rightResults }: { options: readonly s
  * the share of right answers, every answering student's choice, and the student's own
  * answer at the bottom.
  */
-export function QuestionResultWidget({ card }: { card: QuestionResultItemSettings }) {
-  const texts = S.maybeOf(card.context?.screen) ?? S.builtIn;
+export function QuestionResultWidget({ card, width, height }: {
+  card: QuestionResultItemSettings;
+  /** The card's size as drawn now, which the card decides. */
+  width: number;
+  height: number;
+}) {
+  const texts = toolTexts(card.context);
   const studentsCount = useProvided(LivePageServicesKey)?.studentsCount ?? 0;
   const results = card.results ?? [];
   // The table collects the student's own options; the pill below shows them.
@@ -44,8 +49,8 @@ export function QuestionResultWidget({ card }: { card: QuestionResultItemSetting
       style={{
         left: card.displayLeft(),
         top: card.displayTop(),
-        width: QuestionResultItemSettings.shownWidth(),
-        height: QuestionResultItemSettings.shownHeight(),
+        width,
+        height,
         borderRadius: getFitHeight(6),
         padding: `${getFitHeight(8)}px 0`,
       }}

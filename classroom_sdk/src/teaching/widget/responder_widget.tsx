@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type MouseEve
 import { getFitHeight, getFitSp } from '../../util/screen_utils.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
 import type { ResponderItemSettings } from '../setting/responder_settings.ts';
-import { responderTexts } from '../setting/responder_settings.ts';
+import { toolTexts } from '../setting/base/tool_texts.ts';
 import { ResponderState } from '../setting/responder_stage.ts';
 import { isGrab, randomPlace, type Point } from './responder_geometry.ts';
 import { ResponderPainter } from './responder_painter.ts';
@@ -32,7 +32,7 @@ export function ResponderWidget({ settings, onAnswer }: ResponderWidgetProps) {
   const [second, setSecond] = useState<number | null>(() => (settings.state === ResponderState.COUNTING ? Date.now() : null));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const texts = responderTexts(settings.context);
+  const texts = toolTexts(settings.context);
 
   const paint = (now: number): void => {
     const element = canvas.current;

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { buildChangePwdPage } from './change_pwd_page.tsx';
 import { PasswordSetPageType } from './controller/password_set_page_controller.ts';
 import { buildEduLoginPage } from './edu_login_page.tsx';
+import { openOverCurrentPage } from './open_page.ts';
 import { buildPasswordSetPage } from './password_set_page.tsx';
 
-/** The account pages the login page and the profile tab lead to. */
+/** The account pages the login page leads to; the profile tab opens the password change itself. */
 export type AccountPage = 'register' | 'resetPwd' | 'eduLogin' | 'changePwd';
 
 // Builders are called when a page opens, never while the modules load (the pages import each other).
@@ -23,7 +24,5 @@ const BUILDERS: Record<AccountPage, () => ReactNode> = {
 
 /** Opens an account page over the current page, which stays beneath with its inputs. */
 export function openAccountPage(page: AccountPage): void {
-  const navigator = SdkGlobal.navigatorState.currentState;
-  if (navigator === undefined) return;
-  void navigator.push(BUILDERS[page], { name: page });
+  openOverCurrentPage(BUILDERS[page], page);
 }

@@ -11,8 +11,9 @@ import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { Global } from '../../../common/global.ts';
 import { S } from '../../../generated/l10n.ts';
 import { AvatarWidget } from '../../widgets/avatar_widget.tsx';
-import { openAccountPage } from './account_pages.tsx';
+import { buildChangePwdPage } from './change_pwd_page.tsx';
 import { UserController } from './controller/user_controller.ts';
+import { openOverCurrentPage } from './open_page.ts';
 import { UseInfoPage } from './use_info_page.tsx';
 import styles from './mine_page.module.css';
 
@@ -66,7 +67,7 @@ export function MinePage() {
         </span>
       </button>
       <div className={styles.items} style={{ marginTop: h(12) }}>
-        {_buildItem(() => openAccountPage('changePwd'), sdk.modifyPwd)}
+        {_buildItem(() => openOverCurrentPage(buildChangePwdPage, 'changePwd'), sdk.modifyPwd)}
       </div>
       <button
         type="button"

@@ -6,7 +6,7 @@ import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
 import { Global, KEY_USER } from '../../../../common/global.ts';
 import { KEY_PASSWORD } from '../../../../utils/secure_storage_utils.ts';
 import { ChangePwdState } from './change_pwd_state.ts';
-import { KEY_PHONE } from './login_page_controller.ts';
+import { KEY_PHONE } from '../../../../utils/shared_preference_utils.ts';
 import { startAccountTestKit, type AccountTestKit } from './account_test_kit.ts';
 
 let kit: AccountTestKit;

@@ -10,7 +10,7 @@ import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import { Global } from '../../../../common/global.ts';
 import { Login } from '../../../../model/login.ts';
-import { SharedPreferenceUtils } from '../../../../utils/shared_preference_utils.ts';
+import { KEY_PHONE, SharedPreferenceUtils } from '../../../../utils/shared_preference_utils.ts';
 import { KEY_PASSWORD, SecureStorageUtils } from '../../../../utils/secure_storage_utils.ts';
 import { TextEditingController } from '../../../widgets/text_editing_controller.ts';
 import { MainPage } from '../../main_page.tsx';
@@ -18,8 +18,6 @@ import { openAccountPage } from '../account_pages.tsx';
 
 const TAG = 'LoginPageController';
 
-/** The preference that remembers the last phone that passed the format check. */
-export const KEY_PHONE = 'key_phone';
 /** The server's code for a wrong password. */
 export const WRONG_PASSWORD = 9901;
 

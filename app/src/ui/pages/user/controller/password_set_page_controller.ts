@@ -3,11 +3,10 @@ import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_val
 import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { S } from '../../../../generated/l10n.ts';
-import { SharedPreferenceUtils } from '../../../../utils/shared_preference_utils.ts';
+import { KEY_PHONE, SharedPreferenceUtils } from '../../../../utils/shared_preference_utils.ts';
 import { KEY_PASSWORD, SecureStorageUtils } from '../../../../utils/secure_storage_utils.ts';
 import { TextEditingController } from '../../../widgets/text_editing_controller.ts';
 import { hasCode, hasPhoneLength, isRightPwd } from '../password_rules.ts';
-import { KEY_PHONE } from './login_page_controller.ts';
 import { sdkTexts, showLoading, toastOr } from './account_feedback.ts';
 
 const TAG = 'PasswordSetPageController';
