@@ -1,6 +1,5 @@
-import { beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ReceivedFrame } from '@kavla/devserver/group_server/group_server';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
@@ -8,26 +7,20 @@ import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { lastStageGroup, openToolStage, stageBrowserAndServer, type ToolStage } from './tool_stage.ts';
 
 // A browser and a server of the file's own: the tests read what the page sends to the group server.
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
 const OWN_ID = 'm-10001';
 const serverSeconds = () => Math.trunc(Date.now() / 1000);
 
 /** The next teaching message of `tool` the group server receives from the stage's group. */
 function nextFrom(group: string, tool: string): Promise<ReceivedFrame> {
-  const seen = server.groups.received.length;
-  return server.groups.waitFor((frame) =>
-    server.groups.received.indexOf(frame) >= seen && frame.groupId === group && frame.teaching?.tools.case === tool);
+  const seen = server().groups.received.length;
+  return server().groups.waitFor((frame) =>
+    server().groups.received.indexOf(frame) >= seen && frame.groupId === group && frame.teaching?.tools.case === tool);
 }
 
 function framesFrom(group: string, tool: string): ReceivedFrame[] {
-  return server.groups.received.filter((frame) => frame.groupId === group && frame.teaching?.tools.case === tool);
+  return server().groups.received.filter((frame) => frame.groupId === group && frame.teaching?.tools.case === tool);
 }
 
 const bubbleText = (page: Page) => page.getByTestId('responder').getByRole('img').getAttribute('aria-label');
@@ -41,7 +34,7 @@ async function tapResponder(stage: ToolStage, dx = 0, dy = 0): Promise<void> {
 }
 
 test('the responder counts down on the page clock, a tap outside does nothing, a grab reaches the group server', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, clock: new Date('2026-03-02T08:00:00Z') });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, clock: new Date('2026-03-02T08:00:00Z') });
   const group = lastStageGroup();
   stage.teach({ tools: { case: 'responder', value: { action: { case: 'startResponder', value: {
     windowInfo: { zIndex: 5, position: { left: 0.4, top: 0.4, width: 0.2, height: 0.2 } }, serveTime: serverSeconds(),
@@ -74,7 +67,7 @@ test('the responder counts down on the page clock, a tap outside does nothing, a
 });
 
 test('the question machine sends C then A as "A", "C", shows "修改", and the end brings the result card', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768 });
   const group = lastStageGroup();
   stage.teach({ tools: { case: 'answer', value: { action: { case: 'startAnswer', value: {
     answerData: { options: ['A', 'B', 'C', 'D'], rightResults: ['A', 'C'] },
@@ -104,19 +97,19 @@ test('the question machine sends C then A as "A", "C", shows "修改", and the e
 });
 
 test('a student who comes back finds the letters the server holds locked under "修改"', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768 });
   stage.teach({ tools: { case: 'answer', value: { action: { case: 'startAnswer', value: { answerData: { options: ['A', 'B', 'C'] } } } } } });
   const bar = stage.page.getByTestId('question-machine');
   await bar.getByRole('button', { name: '提交' }).waitFor();
   const committed = create(TeachingSchema, { tools: { case: 'answer', value: { action: { case: 'commitResult', value: { result: ['B'] } } } } });
-  server.groups.push(lastStageGroup(), { case: 'answerInfoNotify', value: { responses: [{ id: OWN_ID, name: '演示学生', data: toBinary(TeachingSchema, committed) }] } });
+  server().groups.push(lastStageGroup(), { case: 'answerInfoNotify', value: { responses: [{ id: OWN_ID, name: '演示学生', data: toBinary(TeachingSchema, committed) }] } });
   await bar.getByRole('button', { name: '修改' }).waitFor();
   expect(await bar.getByRole('checkbox', { name: 'B' }).getAttribute('aria-checked')).toBe('true');
   await stage.page.close();
 });
 
 test('the open course\'s answer bar sends the sorted choice and turns into the result', async () => {
-  const stage = await openToolStage(browser, server, { width: 375, height: 667, openCourse: true });
+  const stage = await openToolStage(browser(), server(), { width: 375, height: 667, openCourse: true });
   const group = lastStageGroup();
   stage.teach({ tools: { case: 'answer', value: { action: { case: 'startAnswer', value: {
     answerData: { options: ['A', 'B', 'C', 'D', 'E', 'F', 'G'], rightResults: ['C', 'A'] },
@@ -142,7 +135,7 @@ test('the open course\'s answer bar sends the sorted choice and turns into the r
 
   // The teacher's sync request gets the shown answer bar first, with the results it holds.
   const reply = nextFrom(group, 'answer');
-  server.groups.push(group, { case: 'syncDataNotify', value: {} });
+  server().groups.push(group, { case: 'syncDataNotify', value: {} });
   const state = (await reply).teaching?.tools;
   const sync = state?.case === 'answer' && state.value.action.case === 'syncAnswer' ? state.value.action.value : undefined;
   expect(sync).toMatchObject({ answerTime: '00:20', answerData: { rightResults: ['C', 'A'] } });
@@ -152,7 +145,7 @@ test('the open course\'s answer bar sends the sorted choice and turns into the r
 
 test('the result card, the responder and the question machine at phone and pad size', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, size);
+    const stage = await openToolStage(browser(), server(), size);
     stage.teach({ tools: { case: 'answer', value: { action: { case: 'syncAnswer', value: {
       windowInfo: { zIndex: 1, position: { left: 0.05, top: 0.05 } },
       answerData: { options: ['A', 'B', 'C', 'D'], rightResults: ['B'] },

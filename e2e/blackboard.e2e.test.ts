@@ -1,25 +1,18 @@
-import { beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TEACHER_TOKEN } from '@kavla/devserver/seed';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { lastStageGroup, openToolStage, stageBrowserAndServer } from './tool_stage.ts';
 
 // A browser and a server of the file's own: the test draws through the teacher's controls
 // and reads the answers.
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
 type Point = { x: number; y: number };
 
 /** One whiteboard command through the teacher's control route, in its protobuf JSON form. */
 async function draw(group: string, palette: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${server.httpUrl}teacher/groups/${group}/teaching`, {
+  const response = await fetch(`${server().httpUrl}teacher/groups/${group}/teaching`, {
     method: 'POST',
     headers: { authorization: `Bearer ${DEMO_TEACHER_TOKEN}`, 'content-type': 'application/json' },
     body: JSON.stringify({ teaching: { palette: { prefix: 'board', ...palette } } }),
@@ -69,7 +62,7 @@ const BLUE: [number, number, number, number] = [0, 0, 255, 255];
 const NONE: [number, number, number, number] = [0, 0, 0, 0];
 
 test('the teacher draws, points, turns pages and undoes on the blackboard; the sync answer holds ten pages', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768 });
   const group = lastStageGroup();
   const { page } = stage;
 
@@ -99,7 +92,7 @@ test('the teacher draws, points, turns pages and undoes on the blackboard; the s
   await draw(group, { page: { page: 0 } });
   await expect.poll(() => inkAt(page, { x: 0.25, y: 0.5 })).toEqual(RED);
 
-  server.groups.push(group, { case: 'syncDataNotify', value: {} });
+  server().groups.push(group, { case: 'syncDataNotify', value: {} });
   await expect.poll(() => boardAnswers(group).length).toBe(1);
   const [answer] = boardAnswers(group);
   expect(answer?.page).toBe(0);
@@ -110,7 +103,7 @@ test('the teacher draws, points, turns pages and undoes on the blackboard; the s
 });
 
 function boardAnswers(group: string) {
-  return server.groups.received
+  return server().groups.received
     .filter((frame) => frame.groupId === group && frame.kind === 'syncDataReq')
     .map((frame) => frame.teaching?.tools)
     .flatMap((tools) => (tools?.case === 'palette' && tools.value.prefix === 'board' && tools.value.action.case === 'sync'
@@ -119,7 +112,7 @@ function boardAnswers(group: string) {
 
 test('a board with a pen stroke, a highlighter, shapes and text, at phone and pad size', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, size);
+    const stage = await openToolStage(browser(), server(), size);
     const group = lastStageGroup();
     await penStroke(group, 'pen', [{ x: 0.05, y: 0.2 }, { x: 0.15, y: 0.35 }, { x: 0.3, y: 0.25 }, { x: 0.4, y: 0.4 }], '#ffffff');
     await draw(group, { stroke: { key: 'mark', type: 'mark', status: 'show', points: [{ x: 0.05, y: 0.6 }, { x: 0.45, y: 0.6 }], style: { lineWidth: 24, alpha: 40, strokeStyle: '#ffeb3b' } } });
@@ -173,7 +166,7 @@ test.each<[string, Record<string, unknown>[], string]>([
   ['a stroke with previews undone and redone', [{ line: { start: ACROSS[0], end: ACROSS[1], style: { lineWidth: 8, strokeStyle: '#ff0000' } } },
     bareStroke('red-1', ACROSS, '#ff0000'), { undo: {} }, { redo: {} }], '0'],
 ])('the ink is on the canvas after %s', async (_name, commands, shownPage) => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768 });
   const group = lastStageGroup();
   for (const palette of commands) await draw(group, palette);
   await expect.poll(() => stage.page.getByTestId('blackboard').getAttribute('data-page')).toBe(shownPage);

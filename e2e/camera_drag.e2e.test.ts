@@ -1,6 +1,5 @@
-import { beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { DEMO_TEACHER } from '@kavla/devserver/seed';
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import type { DragCameraSchema } from '@kavla/classroom_sdk/proto/teaching/drag_camera_pb';
@@ -11,13 +10,7 @@ import { openToolStage, stageBrowserAndServer, stageSyncAnswers, type ToolStage 
 // microphone on) and the stage's own student (no flags, so both off). No meeting runs on the
 // stage, so the tiles show no video.
 
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
 const TEACHER = DEMO_TEACHER.virtualPhone;
 const STUDENT = '13800000001';
@@ -43,7 +36,7 @@ function lastLog(stage: ToolStage): Promise<string | null> {
 }
 
 test('drag in, a sync with a stranger skipped, a whiteboard on a camera, a move, the sync answer and a drag out', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768 });
 
   drag(stage, { case: 'dragIn', value: { content: content(TEACHER, 0.05) } });
   const teacher = camerasOf(stage, DEMO_TEACHER.userId);
@@ -89,7 +82,7 @@ test('drag in, a sync with a stranger skipped, a whiteboard on a camera, a move,
   await expect.poll(async () => ((await student.boundingBox())!.x - (await stage.contentArea()).x) / area.width).toBeCloseTo(0.5, 2);
   await saveScreenshot(stage.page, 'tool_stage_camera_drag_pad');
 
-  const answers = await stageSyncAnswers(server);
+  const answers = await stageSyncAnswers(server());
   const cameras = answers.find((answer) => answer.tools.case === 'dragCamera')?.tools.value;
   expect(cameras).toMatchObject({ action: { case: 'dragSync', value: { contents: [
     { userInfo: { virtualPhone: TEACHER, name: 'PC里的名字', show: true, windowName: `win-${TEACHER}` } },
@@ -109,7 +102,7 @@ test('drag in, a sync with a stranger skipped, a whiteboard on a camera, a move,
 
 test('two cameras of one participant at phone and pad size', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, size);
+    const stage = await openToolStage(browser(), server(), size);
     drag(stage, { case: 'dragIn', value: { content: content(TEACHER, 0.1) } });
     drag(stage, { case: 'dragIn', value: { content: content(TEACHER, 0.6, 0.4) } });
     await expect.poll(() => camerasOf(stage, DEMO_TEACHER.userId).count()).toBe(2);

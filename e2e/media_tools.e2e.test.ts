@@ -1,8 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import type { Page } from 'playwright-core';
 import { PlayStatus } from '@kavla/classroom_sdk/proto/teaching/video_player_pb';
 import type { Teaching } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
@@ -12,15 +11,11 @@ import { openToolStage, stageBrowserAndServer, stageSyncAnswers, type ToolStage 
 // in Chromium with autoplay allowed. A probe in the page records every seek, play and pause
 // asked of a media element, so the tests see exactly what the views asked for.
 
-const shared = stageBrowserAndServer(['--autoplay-policy=no-user-gesture-required', '--mute-audio']);
-let browser: Browser;
-let server: DevServer;
+const { browser, server } = stageBrowserAndServer(['--autoplay-policy=no-user-gesture-required', '--mute-audio']);
 /** A server that takes connections and never answers: a file that loads for ever. */
 let silent: Server;
 const held: Socket[] = [];
 beforeAll(async () => {
-  browser = shared.browser();
-  server = shared.server();
   silent = createServer((socket) => held.push(socket));
   await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
 });
@@ -103,8 +98,8 @@ async function expectCalls(page: Page, tag: 'audio' | 'video', expected: string[
 }
 
 const at = (left: number, top: number, width: number, height: number) => ({ zIndex: 1, position: { left, top, width, height } });
-const tone = (seconds: number) => `${server.httpUrl}media/tone.wav?seconds=${seconds}`;
-const clip = () => `${server.httpUrl}media/clips/lesson_clip.webm`;
+const tone = (seconds: number) => `${server().httpUrl}media/tone.wav?seconds=${seconds}`;
+const clip = () => `${server().httpUrl}media/clips/lesson_clip.webm`;
 
 function openAudio(stage: ToolStage, url: string, fileName = '第一课 课文朗读.wav') {
   stage.teach({ tools: { case: 'audioPlayer', value: { action: { case: 'openAudio', value: {
@@ -133,7 +128,7 @@ function member<C extends NonNullable<Teaching['tools']['case']>>(answers: Teach
 const audioTime = (stage: ToolStage) => stage.page.getByTestId('audio-time').textContent();
 
 test('audio: "play" at 30.5 s seeks to 30500 ms and plays; "pause" at 12 s pauses, then seeks; the sync answer follows', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, initScript: mediaProbe });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, initScript: mediaProbe });
   openAudio(stage, tone(205));
   await expect.poll(() => audioTime(stage)).toBe('0:00/03:25');
   await clearCalls(stage.page);
@@ -148,7 +143,7 @@ test('audio: "play" at 30.5 s seeks to 30500 ms and plays; "pause" at 12 s pause
   await expectCalls(stage.page, 'audio', ['pause', 'seek 12000']);
   await expect.poll(async () => media(stage.page, 'audio')).toMatchObject({ paused: true, currentTime: 12 });
   await expect.poll(() => audioTime(stage)).toBe('00:12/03:25');
-  expect(member(await stageSyncAnswers(server), 'audioPlayer')).toMatchObject({
+  expect(member(await stageSyncAnswers(server()), 'audioPlayer')).toMatchObject({
     action: { case: 'syncAudio', value: { time: 12, status: 'pause', file: { url: tone(205) } } },
   });
 
@@ -160,7 +155,7 @@ test('audio: "play" at 30.5 s seeks to 30500 ms and plays; "pause" at 12 s pause
 
 test('audio: an hour-long file reads "01:02:05"; the window at phone and pad size', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, { ...size, initScript: mediaProbe });
+    const stage = await openToolStage(browser(), server(), { ...size, initScript: mediaProbe });
     openAudio(stage, tone(3725), '第三单元 听力练习 录音材料（完整版，含课后习题讲解与示范朗读）.wav');
     await expect.poll(() => audioTime(stage)).toBe('0:00/01:02:05');
     await saveScreenshot(stage.page, `tool_stage_audio_${size.name}`);
@@ -169,7 +164,7 @@ test('audio: an hour-long file reads "01:02:05"; the window at phone and pad siz
 });
 
 test('video: "play" at 12.5 s seeks and plays; "pause" at 30.25 s; REPLAY seeks 0 and plays; the sync answer says PLAY', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, initScript: mediaProbe });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, initScript: mediaProbe });
   openVideo(stage, clip());
   await expect.poll(async () => (await media(stage.page, 'video'))?.videoWidth).toBe(128);
   const view = stage.page.getByTestId('VideoItemSettings_1').locator('video');
@@ -185,7 +180,7 @@ test('video: "play" at 12.5 s seeks and plays; "pause" at 30.25 s; REPLAY seeks 
   await expect.poll(async () => (await media(stage.page, 'video'))?.paused).toBe(true);
   // The seek comes first and playback goes on until the pause: a few ms past the mark.
   expect((await media(stage.page, 'video'))?.currentTime).toBeCloseTo(30.25, 1);
-  expect(member(await stageSyncAnswers(server), 'videoPlayer')).toMatchObject({
+  expect(member(await stageSyncAnswers(server()), 'videoPlayer')).toMatchObject({
     action: { case: 'syncVideo', value: { time: 30, playStatus: PlayStatus.PAUSE, file: { url: clip() } } },
   });
 
@@ -193,7 +188,7 @@ test('video: "play" at 12.5 s seeks and plays; "pause" at 30.25 s; REPLAY seeks 
   await expectCalls(stage.page, 'video', ['seek 0', 'play']);
   await expect.poll(async () => (await media(stage.page, 'video'))?.currentTime).toBeGreaterThan(0.2);
   expect((await media(stage.page, 'video'))?.paused).toBe(false);
-  expect(member(await stageSyncAnswers(server), 'videoPlayer')).toMatchObject({
+  expect(member(await stageSyncAnswers(server()), 'videoPlayer')).toMatchObject({
     action: { case: 'syncVideo', value: { playStatus: PlayStatus.PLAY } },
   });
 
@@ -205,14 +200,14 @@ test('video: "play" at 12.5 s seeks and plays; "pause" at 30.25 s; REPLAY seeks 
 });
 
 test('video: a late student\'s sync at 40 s loads, seeks and plays; while loading the sync answer reports 40, not 0', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, initScript: mediaProbe });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, initScript: mediaProbe });
   const { port } = silent.address() as AddressInfo;
   const sync = (url: string) => stage.teach({ tools: { case: 'videoPlayer', value: { action: { case: 'syncVideo', value: {
     file: { url }, windowInfo: at(0.3, 0.05, 0.5, 0.65), time: 40, playStatus: PlayStatus.PLAY,
   } } } } });
   sync(`http://127.0.0.1:${port}/never.webm`);
   await stage.page.getByTestId('VideoItemSettings_1').waitFor({ state: 'attached' });
-  expect(member(await stageSyncAnswers(server), 'videoPlayer')).toMatchObject({
+  expect(member(await stageSyncAnswers(server()), 'videoPlayer')).toMatchObject({
     action: { case: 'syncVideo', value: { time: 40, playStatus: PlayStatus.PLAY } },
   });
 
@@ -224,8 +219,8 @@ test('video: a late student\'s sync at 40 s loads, seeks and plays; while loadin
 });
 
 test('video: an unreachable or non-web address shows "视频加载失败" with its image', async () => {
-  for (const url of [`${server.httpUrl}media/clips/missing.webm`, 'file:///etc/hostname']) {
-    const stage = await openToolStage(browser, server, { width: 1024, height: 768, initScript: mediaProbe });
+  for (const url of [`${server().httpUrl}media/clips/missing.webm`, 'file:///etc/hostname']) {
+    const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, initScript: mediaProbe });
     openVideo(stage, url);
     const tip = stage.page.getByTestId('VideoItemSettings_1').getByRole('alert');
     await expect.poll(() => tip.textContent()).toBe('视频加载失败');
@@ -238,7 +233,7 @@ test('video: an unreachable or non-web address shows "视频加载失败" with i
 
 test('folding the documents hides both players while their sound goes on; unfolding shows them unchanged', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, { ...size, initScript: mediaProbe });
+    const stage = await openToolStage(browser(), server(), { ...size, initScript: mediaProbe });
     openVideo(stage, clip());
     openAudio(stage, tone(205));
     await expect.poll(() => audioTime(stage)).toBe('0:00/03:25');
@@ -259,7 +254,7 @@ test('folding the documents hides both players while their sound goes on; unfold
     await expect.poll(async () => (await media(stage.page, 'audio'))!.currentTime).toBeGreaterThan(folded[0]!.currentTime + 0.3);
     await expect.poll(async () => (await media(stage.page, 'video'))!.currentTime).toBeGreaterThan(folded[1]!.currentTime + 0.3);
     expect(folded.map((state) => state?.paused)).toEqual([false, false]);
-    expect(member(await stageSyncAnswers(server), 'docCollapseData')).toMatchObject({ isCollapse: true });
+    expect(member(await stageSyncAnswers(server()), 'docCollapseData')).toMatchObject({ isCollapse: true });
 
     fold(false);
     await audio.waitFor({ state: 'visible' });

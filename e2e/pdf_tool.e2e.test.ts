@@ -1,17 +1,9 @@
-import { beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, test } from 'vitest';
 import { Md5Utils } from '@kavla/classroom_sdk/util/md5_utils';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { openToolStage, stageBrowserAndServer, type ToolStage } from './tool_stage.ts';
 
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
 const DOCUMENT = 'https://files.example.edu/lesson.pdf';
 
@@ -43,7 +35,7 @@ function twoPagePdf(): Buffer {
 }
 
 async function pdfStage(size: { width: number; height: number }): Promise<{ stage: ToolStage; downloads: () => number; headers: string[][] }> {
-  const stage = await openToolStage(browser, server, size);
+  const stage = await openToolStage(browser(), server(), size);
   let downloads = 0;
   const headers: string[][] = [];
   const pdf = twoPagePdf();

@@ -1,35 +1,28 @@
-import { beforeAll, expect, test } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { Md5Utils } from '@kavla/classroom_sdk/util/md5_utils';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { openToolStage, stageBrowserAndServer, type ToolStage } from './tool_stage.ts';
 
 // A browser and a server of the file's own: the stand-in viewer page counts its loads.
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
-/** The viewer endpoint the harness is built with; its requests go to this file's server. */
+/** The viewer endpoint the harness is built with; its requests go to this file's server(). */
 const VIEWER = 'http://127.0.0.1:8789/';
 const DECK = "https://files.example.edu/o'neil \"deck\".pptx";
 const WINDOW = { zIndex: 1, position: { left: 0.1, top: 0.05, width: 0.6, height: 0.9 } };
 
 async function slideStage(size: { width: number; height: number }): Promise<ToolStage> {
-  const stage = await openToolStage(browser, server, size);
+  const stage = await openToolStage(browser(), server(), size);
   await stage.page.route(`${VIEWER}wps/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(VIEWER, server.httpUrl) });
+    const response = await route.fetch({ url: route.request().url().replace(VIEWER, server().httpUrl) });
     await route.fulfill({ response });
   });
   return stage;
 }
 
 async function loads(): Promise<number> {
-  const answer = await (await fetch(`${server.httpUrl}wps/stats`)).json() as { data: { loads: number } };
+  const answer = await (await fetch(`${server().httpUrl}wps/stats`)).json() as { data: { loads: number } };
   return answer.data.loads;
 }
 

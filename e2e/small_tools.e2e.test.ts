@@ -1,6 +1,4 @@
-import { beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, test } from 'vitest';
 import type { Teaching } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { lastStageGroup, openToolStage, stageBrowserAndServer, type ToolStage } from './tool_stage.ts';
@@ -8,13 +6,7 @@ import { lastStageGroup, openToolStage, stageBrowserAndServer, type ToolStage } 
 // The dice, count-down and lucky draw on the tool stage, their timers on Playwright's clock.
 
 // A browser and a server of the file's own: the tests push the teacher's messages and read the sync answers.
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
 const START = new Date('2026-03-02T08:00:00Z');
 const at = (left: number, top: number) => ({ zIndex: 1, position: { left, top, width: 0.15, height: 0.2 } });
@@ -39,17 +31,17 @@ function countDown(stage: ToolStage) {
 /** Asks the stage for its tools' state and answers the messages it sent back. */
 async function syncAnswers(): Promise<Teaching[]> {
   const group = lastStageGroup();
-  const before = server.groups.received.length;
-  server.groups.push(group, { case: 'syncDataNotify', value: {} });
-  await server.groups.waitFor((frame, index = server.groups.received.indexOf(frame)) =>
+  const before = server().groups.received.length;
+  server().groups.push(group, { case: 'syncDataNotify', value: {} });
+  await server().groups.waitFor((frame, index = server().groups.received.indexOf(frame)) =>
     index >= before && frame.groupId === group && frame.teaching?.tools.case === 'docCollapseData');
-  return server.groups.received.slice(before)
+  return server().groups.received.slice(before)
     .filter((frame) => frame.groupId === group && frame.kind === 'syncDataReq')
     .map((frame) => frame.teaching!);
 }
 
 test('the dice rolls 4 and a stop within 3 s ends it on 2', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, clock: START });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, clock: START });
   stage.teach({ tools: { case: 'dice', value: { action: { case: 'openDice', value: { windowInfo: at(0.4, 0.3) } } } } });
   await expect.poll(() => diceFace(stage)).toBe('ic_dice_default_1.png');
   stage.teach({ tools: { case: 'dice', value: { action: { case: 'startDice', value: { point: 4 } } } } });
@@ -75,7 +67,7 @@ test('the dice rolls 4 and a stop within 3 s ends it on 2', async () => {
 });
 
 test('a count-down from 01:30 reaches 00:00 in 90 ticks; a sync meanwhile carries the live digits', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, clock: START });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, clock: START });
   stage.teach({ tools: { case: 'timer', value: { action: { case: 'openTimer', value: { windowInfo: at(0.4, 0.4), timeList: time('01:30') } } } } });
   await expect.poll(() => countDown(stage)).toBe('01:30');
   stage.teach({ tools: { case: 'timer', value: { action: { case: 'startTimer', value: { timeList: time('01:30'), serveTime: 1_772_438_400 } } } } });
@@ -99,7 +91,7 @@ test('a count-down from 01:30 reaches 00:00 in 90 ticks; a sync meanwhile carrie
 });
 
 test('the lucky draw shows "暂未产生幸运者" to the teacher before a draw, then rolls and shows the drawn name', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768, clock: START });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768, clock: START });
   stage.teach({ tools: { case: 'luckDraw', value: { action: { case: 'openLuckDraw', value: { windowInfo: at(0.6, 0.2) } } } } });
   const name = stage.page.getByTestId('lucker-name');
   await expect.poll(() => name.textContent()).toBe('未开始');
@@ -119,7 +111,7 @@ test('the lucky draw shows "暂未产生幸运者" to the teacher before a draw,
 
 test('the three tools together, at phone and pad size', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, { ...size, clock: START });
+    const stage = await openToolStage(browser(), server(), { ...size, clock: START });
     stage.teach({ tools: { case: 'dice', value: { action: { case: 'syncDice', value: { windowInfo: at(0.05, 0.1), point: 5, moving: false } } } } });
     stage.teach({ tools: { case: 'timer', value: { action: { case: 'syncTimer', value: {
       windowInfo: at(0.35, 0.1), timeList: time('04:27'), startTimeList: time('05:00'), serveTime: 1, moving: true, suspend: true,

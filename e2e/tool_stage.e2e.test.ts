@@ -1,23 +1,15 @@
-import { beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '@kavla/devserver/server';
+import { expect, inject, test } from 'vitest';
 import { Md5Utils } from '@kavla/classroom_sdk/util/md5_utils';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { lastStageGroup, openToolStage, stageBrowserAndServer } from './tool_stage.ts';
 
 // A browser and a server of the file's own: the tests push the teacher's messages and read the sync answers.
-const shared = stageBrowserAndServer();
-let browser: Browser;
-let server: DevServer;
-beforeAll(() => {
-  browser = shared.browser();
-  server = shared.server();
-});
+const { browser, server } = stageBrowserAndServer();
 
 const picture = () => `${inject('harnessUrl')}stage/picture.png`;
 
 test('a picture the teacher opens appears at its ratio rectangle and moves on a drag', async () => {
-  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const stage = await openToolStage(browser(), server(), { width: 1024, height: 768 });
   const area = await stage.contentArea();
   expect(area.width / area.height).toBeCloseTo(7 / 3, 2);
 
@@ -48,7 +40,7 @@ test('a picture the teacher opens appears at its ratio rectangle and moves on a 
 
   // The teacher's sync request gets the camera strip, the moved picture and the collapse
   // flag; the blackboard answers the same request with its pages, after them.
-  server.groups.push(lastStageGroup(), { case: 'syncDataNotify', value: {} });
+  server().groups.push(lastStageGroup(), { case: 'syncDataNotify', value: {} });
   await expect.poll(() => syncAnswersOf(lastStageGroup()).length).toBe(4);
   const [camera, image, collapse, blackboard] = syncAnswersOf(lastStageGroup());
   expect(blackboard?.tools).toMatchObject({ case: 'palette', value: { prefix: 'board' } });
@@ -61,14 +53,14 @@ test('a picture the teacher opens appears at its ratio rectangle and moves on a 
 });
 
 function syncAnswersOf(groupId: string) {
-  return server.groups.received
+  return server().groups.received
     .filter((frame) => frame.groupId === groupId && frame.kind === 'syncDataReq')
     .map((frame) => frame.teaching!);
 }
 
 test('the stage with two pictures, at phone and pad size', async () => {
   for (const size of VIEW_SIZES) {
-    const stage = await openToolStage(browser, server, size);
+    const stage = await openToolStage(browser(), server(), size);
     const url = picture();
     stage.teach({
       tools: { case: 'image', value: { action: { case: 'pushAll', value: { imageList: [

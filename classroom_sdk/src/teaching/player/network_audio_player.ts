@@ -1,5 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
-import { elementDurationMs, loadElement, releaseElement, secondsToMs, seekElement } from './media_element.ts';
+import { elementDurationMs, loadElement, seekElement } from './media_element.ts';
+import { MediaElementPlayer } from './media_element_player.ts';
 
 /** How far a player has got with its media. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -31,30 +32,23 @@ export interface AudioPlayerPort {
 const STATE_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'canplaythrough', 'waiting', 'playing', 'play', 'pause', 'seeking', 'seeked', 'ended', 'emptied', 'error'];
 
 /** The audio player on the browser's media element. */
-export class NetworkAudioPlayer implements AudioPlayerPort {
-  private readonly element: HTMLAudioElement;
+export class NetworkAudioPlayer extends MediaElementPlayer<HTMLAudioElement> implements AudioPlayerPort {
   private readonly state = new BehaviorSubject<PlayerState>({ processingState: 'idle', playing: false });
   private readonly positions = new Subject<number>();
-  private readonly onStateEvent = () => this.state.next(this.readState());
-  private readonly onTime = () => this.positions.next(this.position);
 
   readonly playerStateStream: Observable<PlayerState>;
   readonly positionStream: Observable<number>;
 
   constructor() {
-    this.element = document.createElement('audio');
-    for (const name of STATE_EVENTS) this.element.addEventListener(name, this.onStateEvent);
-    this.element.addEventListener('timeupdate', this.onTime);
+    super(document.createElement('audio'));
+    this.listen(STATE_EVENTS, () => this.state.next(this.readState()));
+    this.listen(['timeupdate'], () => this.positions.next(this.position));
     this.playerStateStream = this.state.pipe(distinctUntilChanged((a, b) => a.processingState === b.processingState && a.playing === b.playing));
     this.positionStream = this.positions.asObservable();
   }
 
   get duration(): number | undefined {
     return elementDurationMs(this.element);
-  }
-
-  get position(): number {
-    return secondsToMs(this.element.currentTime);
   }
 
   get playing(): boolean {
@@ -71,19 +65,8 @@ export class NetworkAudioPlayer implements AudioPlayerPort {
     return seekElement(this.element, ms);
   }
 
-  play(): Promise<void> {
-    return this.element.play();
-  }
-
-  pause(): Promise<void> {
-    this.element.pause();
-    return Promise.resolve();
-  }
-
   dispose(): void {
-    for (const name of STATE_EVENTS) this.element.removeEventListener(name, this.onStateEvent);
-    this.element.removeEventListener('timeupdate', this.onTime);
-    releaseElement(this.element);
+    this.release();
     this.state.complete();
     this.positions.complete();
   }

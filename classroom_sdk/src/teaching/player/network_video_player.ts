@@ -1,4 +1,5 @@
-import { loadElement, releaseElement, secondsToMs, seekElement } from './media_element.ts';
+import { loadElement, seekElement } from './media_element.ts';
+import { MediaElementPlayer } from './media_element_player.ts';
 
 /** A player of one video file from the network; times in ms. */
 export interface VideoPlayerPort {
@@ -25,8 +26,7 @@ const CHANGE_EVENTS = ['loadedmetadata', 'loadeddata', 'play', 'playing', 'pause
  * The video player on the browser's media element. A web page always mixes its sound
  * with other audio, so there is no mixing setting to give.
  */
-export class NetworkVideoPlayer implements VideoPlayerPort {
-  readonly element: HTMLVideoElement;
+export class NetworkVideoPlayer extends MediaElementPlayer<HTMLVideoElement> implements VideoPlayerPort {
   private initialized = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -35,9 +35,9 @@ export class NetworkVideoPlayer implements VideoPlayerPort {
   };
 
   constructor(private readonly url: string) {
-    this.element = document.createElement('video');
+    super(document.createElement('video'));
     this.element.playsInline = true;
-    for (const name of CHANGE_EVENTS) this.element.addEventListener(name, this.onChange);
+    this.listen(CHANGE_EVENTS, this.onChange);
   }
 
   async initialize(): Promise<void> {
@@ -56,21 +56,8 @@ export class NetworkVideoPlayer implements VideoPlayerPort {
     return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
   }
 
-  get position(): number {
-    return secondsToMs(this.element.currentTime);
-  }
-
   seekTo(ms: number): Promise<void> {
     return seekElement(this.element, ms);
-  }
-
-  play(): Promise<void> {
-    return this.element.play();
-  }
-
-  pause(): Promise<void> {
-    this.element.pause();
-    return Promise.resolve();
   }
 
   addListener(listener: () => void): void {
@@ -84,7 +71,6 @@ export class NetworkVideoPlayer implements VideoPlayerPort {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
-    for (const name of CHANGE_EVENTS) this.element.removeEventListener(name, this.onChange);
-    releaseElement(this.element);
+    this.release();
   }
 }
