@@ -13,6 +13,15 @@ import styles from './live_panels.module.css';
 /** After the list is laid out, it jumps to its end this much later. */
 export const SCROLL_TO_END_DELAY_MS = 500;
 
+export interface ChatWidgetProps {
+  /** Oldest first. */
+  messages: readonly ChatMsg[];
+  /** Every participant known in the lesson: senders are named from here. */
+  users: readonly User[];
+  /** Sends a chat text; answers whether it was taken for sending. */
+  send: (text: string) => boolean;
+}
+
 function roleTag(sender: User | undefined): { text: string; role: 'teacher' | 'assistant' } | undefined {
   const texts = liveTexts();
   if (sender?.role === RoleType.LECTURER) return { text: texts.chatPageTeacher, role: 'teacher' };
