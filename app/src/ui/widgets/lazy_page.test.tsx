@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { loadAppLocalizations } from '../../kavla_app.tsx';
+import { mountNavigator, settle } from '../../testing/app_test_kit.tsx';
 import { lazyPage } from './lazy_page.tsx';
 
 function Greeting({ name }: { name: string }) {
@@ -15,7 +16,7 @@ function manualChunk() {
   return { fetches, load, chunk: lazyPage('greeting', load) };
 }
 
-const shown = () => document.querySelector('[data-page]')?.getAttribute('data-page');
+const shown = () => [...document.querySelectorAll('[data-page]')].at(-1)?.getAttribute('data-page');
 
 beforeAll(() => loadAppLocalizations('zh-CN'));
 afterEach(cleanup);
@@ -43,15 +44,27 @@ test('a page whose code was prefetched renders at once, without a blank first fr
 
 test('a failed fetch shows the failure text; a tap fetches again and shows the page', async () => {
   const { fetches, load, chunk } = manualChunk();
-  render(<chunk.Page name="Kim" />);
+  const navigator = mountNavigator(() => <p data-page="timetable" />);
+  act(() => void navigator.push(() => <chunk.Page name="Kim" />));
   await act(async () => fetches[0]!.reject(new Error('offline')));
   expect(shown()).toBe('load-failed');
-  expect(document.body.textContent).toBe('加载失败');
+  expect(document.querySelector('[data-page="load-failed"]')!.textContent).toBe('加载失败');
   fireEvent.click(document.querySelector('[data-page="load-failed"]')!);
   expect(shown()).toBe('loading');
   expect(load).toHaveBeenCalledTimes(2);
   await act(async () => fetches[1]!.resolve(Greeting));
   expect(shown()).toBe('greeting');
+});
+
+test('from a failed page the back button goes back to the page beneath', async () => {
+  const { fetches, chunk } = manualChunk();
+  const navigator = mountNavigator(() => <p data-page="timetable" />);
+  act(() => void navigator.push(() => <chunk.Page name="Kim" />));
+  await act(async () => fetches[0]!.reject(new Error('offline')));
+  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  await settle();
+  expect(navigator.routes).toHaveLength(1);
+  expect(document.querySelector('[data-page="load-failed"]')).toBeNull();
 });
 
 test('a page closed before its code arrived sets nothing afterwards', async () => {

@@ -1,7 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { sp } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { useNavigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { S } from '../../generated/l10n.ts';
+import { TitleBar } from './title_bar.tsx';
 import styles from './lazy_page.module.css';
 
 /** Upper bound of the wait for an idle moment: a page that never idles still prefetches. */
@@ -18,6 +20,19 @@ export function whenIdle(task: () => void): () => void {
   }
   const handle = setTimeout(task, IDLE_TIMEOUT_MS / 3);
   return () => clearTimeout(handle);
+}
+
+/** The page whose code did not arrive: a tap retries; the bar's back button leaves, where there is a page to go back to. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <TitleBar backText={navigator.canPop() ? '返回' : ''} title="" resizeToAvoidBottomInset={false} backgroundColor="#ffffff">
+      <button type="button" className={`${styles.page} ${styles.failed}`} style={{ fontSize: sp(14) }}
+        data-page="load-failed" onClick={onRetry}>
+        {S.current().loadFailed}
+      </button>
+    </TitleBar>
+  );
 }
 
 /** A page whose code is a chunk of its own, fetched the first time it is shown or prefetched. */
@@ -68,12 +83,7 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
       return <Loaded {...props} />;
     }
     if (!failed) return <div className={styles.page} data-page="loading" />;
-    return (
-      <button type="button" className={`${styles.page} ${styles.failed}`} style={{ fontSize: sp(14) }}
-        data-page="load-failed" onClick={() => setFailed(false)}>
-        {S.current().loadFailed}
-      </button>
-    );
+    return <LoadFailed onRetry={() => setFailed(false)} />;
   }
   Page.displayName = `Lazy(${name})`;
 
