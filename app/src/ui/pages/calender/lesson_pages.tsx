@@ -48,12 +48,15 @@ const livePageChunk = lazyPage<{ args: LiveProviderPageArgs }>('live page',
   async () => (await import('@kavla/classroom_sdk/interact/live_provider_page')).LiveProviderPage);
 const LiveProviderPage = livePageChunk.Page;
 
+/** The chunks of every lesson page, prefetched together. */
+const lessonPageChunks: readonly { preload(): Promise<unknown> }[] = [livePageChunk];
+
 /**
  * Fetches the lesson pages' code ahead of a tap on a start button; settles when it is there.
  * A failure is left for the tap to retry.
  */
 export function prefetchLessonPages(): Promise<void> {
-  return livePageChunk.preload().then(() => undefined, () => undefined);
+  return Promise.all(lessonPageChunks.map((chunk) => chunk.preload().catch(() => undefined))).then(() => undefined);
 }
 
 /**
