@@ -41,16 +41,18 @@ export class Global {
   }
 
   /**
-   * Start-up, each step awaited in order. `showSignedOut` makes the signed-out page the
-   * only route; a logout calls it (this layer knows no page).
+   * Start-up. Steps that do not depend on each other run together: crash reporting; the
+   * configuration, then the classroom package (its request manager takes the server's
+   * address from it); the preference store, then the stored login. `showSignedOut` makes
+   * the signed-out page the only route; a logout calls it (this layer knows no page).
    */
   static async init(showSignedOut: (navigator: NavigatorState) => void): Promise<void> {
     Global._showSignedOut = showSignedOut;
-    await Global._initCrashReport();
-    await SharedPreferenceUtils.init();
-    await Global._loadNetworkConfig();
-    await SdkGlobal.init(Global.logout);
-    await Global._restoreLogin();
+    await Promise.all([
+      Global._initCrashReport(),
+      Global._loadNetworkConfig().then(() => SdkGlobal.init(Global.logout)),
+      SharedPreferenceUtils.init().then(() => Global._restoreLogin()),
+    ]);
   }
 
   static async _initCrashReport(): Promise<void> {
