@@ -254,7 +254,6 @@ describe('sync', () => {
   });
 
   test.each([
-    ['missing', undefined, 1],
     ['beyond the list', 7, 1],
     ['below -1', -5, -1],
   ])('a cursor %s is brought into the operation list, so undo and redo work', (_name, cursor, expected) => {
@@ -299,5 +298,54 @@ describe('sync', () => {
     canvas.handleSync(fromBinary(BoardSchema, bytes));
     expect([...canvas.strokeMap.keys()]).toEqual(['q', 'b', 'x', 'a']);
     expect(canvas.buildBoardPb().cursor).toBe(-1);
+  });
+});
+
+describe('sync keys, absent cursor and very long deletes', () => {
+  const stroke = (key: string, status = 'show') => ({ ...penStroke(key).action.value, status }) as never;
+
+  test('a stroke with its own key is stored under it, whatever its entry key, and undo finds it', () => {
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(board({
+      strokeKeys: ['s1', 's2'], cursor: 1,
+      strokeMap: [{ key: 'e1', value: stroke('s1') }, { key: 'e2', value: stroke('s2') }],
+    }));
+    expect([...canvas.strokeMap.keys()]).toEqual(['s1', 's2']);
+    canvas.handleCanvasMessage(undo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([0, { s1: 'show', s2: 'hide' }]);
+    expect(paintedKinds(canvas)).toEqual(['stroke:s1']);
+    // The answer names the strokes by the keys its operations use.
+    expect(canvas.buildBoardPb().strokeMap.map((entry) => entry.key)).toEqual(['s1', 's2']);
+  });
+
+  test('a board without a cursor reads it as 0, so the redo of the strokes after the first is kept', () => {
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(board({
+      strokeKeys: ['a', 'b', 'c'],
+      strokeMap: [{ key: 'a', value: stroke('a') }, { key: 'b', value: stroke('b', 'hide') }, { key: 'c', value: stroke('c', 'hide') }],
+    }));
+    expect(canvas.cursor).toBe(0);
+    canvas.handleCanvasMessage(redo());
+    canvas.handleCanvasMessage(redo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([2, { a: 'show', b: 'show', c: 'show' }]);
+  });
+
+  test('a board without a cursor and without operations stands before the first', () => {
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(board({ strokeMap: [{ key: 'a', value: stroke('a') }] }));
+    expect(canvas.cursor).toBe(-1);
+  });
+
+  test('a delete naming very many keys is recorded as one operation and repainted', () => {
+    const canvas = canvasWith(penStroke('a'), penStroke('b'));
+    const listener = vi.fn();
+    canvas.addListener(listener);
+    const keys = ['a', ...Array.from({ length: 200_000 }, (_, i) => `gone${i}`), 'b'];
+    canvas.handleCanvasMessage(deleteKeys(keys));
+    expect(canvas.operations).toHaveLength(2 + keys.length);
+    expect(canvas.cursor).toBe(1 + keys.length);
+    expect(statuses(canvas)).toEqual({ a: 'delete', b: 'delete' });
+    expect(canvas.palettes).toEqual([]);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

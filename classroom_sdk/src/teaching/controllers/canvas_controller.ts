@@ -1,6 +1,5 @@
-import { create, isFieldSet } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import {
-  BoardSchema,
   PaletteSchema,
   StrokeSchema,
   type Board,
@@ -155,14 +154,13 @@ export class MultiCanvasController extends CanvasController implements PaintJour
     this.strokeMap.clear();
     this.absentStrokes.clear();
     this.operations = [...board.strokeKeys];
-    // An absent cursor means every operation applied; one outside the list is brought in.
-    const cursor = isFieldSet(board, BoardSchema.field.cursor) ? board.cursor : this.operations.length - 1;
-    this.cursor = Math.min(Math.max(cursor, -1), this.operations.length - 1);
+    // An absent cursor reads as the protocol's default, 0; one outside the list is brought in.
+    this.cursor = Math.min(Math.max(board.cursor, -1), this.operations.length - 1);
     for (const entry of board.strokeMap) {
       const stroke = entry.value ?? create(StrokeSchema);
-      // The entry's key is the stroke's identity on the wire; a stroke without its own key takes it.
-      const key = entry.key !== '' ? entry.key : stroke.key;
-      if (stroke.key === '') stroke.key = key;
+      // Operations name strokes by their own keys; only a stroke without one goes under its entry's key.
+      if (stroke.key === '') stroke.key = entry.key;
+      const key = stroke.key;
       this.addStroke2Map(strokePalette(this.prefix, stroke), key);
       this._noteStamp(stroke.softDeleteStamp);
     }
@@ -263,7 +261,8 @@ export class MultiCanvasController extends CanvasController implements PaintJour
   /** Cuts the redo tail, then records one entry per key. */
   private _addOperate(keys: readonly string[]): void {
     this.operations.length = this.cursor + 1;
-    this.operations.push(...keys);
+    // One by one: a spread of a very long delete would overflow the call stack.
+    for (const key of keys) this.operations.push(key);
     this.cursor += keys.length;
   }
 
