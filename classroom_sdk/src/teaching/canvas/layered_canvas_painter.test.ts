@@ -63,18 +63,20 @@ describe('what a message repaints', () => {
     expect(live.context.of('lineTo').at(-1)).toEqual([120, 90]);
   });
 
-  test('a finished stroke is copied onto the finished layer once, without wiping it', () => {
+  test('a finished stroke is drawn onto the finished layer once in place of its previews, without wiping it', () => {
     paintedBoard(10);
     send(...drawnStroke('new', wavyPoints(99, 6)));
     send(linePreview({ x: 0.5, y: 0.5 }, { x: 0.6, y: 0.6 }));
     scheduler.runAll();
-    expect(finished.context.of('stroke')).toHaveLength(5);
+    // One path through the stroke's six points, not its five preview segments.
+    expect(finished.context.of('stroke')).toHaveLength(1);
+    expect(finished.context.of('lineTo')).toHaveLength(5);
     expect(finished.context.of('clearRect')).toEqual([]);
     // The live layer now holds only the next stroke's segment.
     live.context.reset();
     send(linePreview({ x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 }));
     scheduler.runAll();
-    expect(finished.context.of('stroke')).toHaveLength(5);
+    expect(finished.context.of('stroke')).toHaveLength(1);
     expect(live.context.of('stroke')).toHaveLength(1);
   });
 

@@ -143,24 +143,22 @@ describe('operations, undo and redo', () => {
 });
 
 describe('previews and the painted list', () => {
-  test('a finished pen stroke changes no painted item and tells nobody', () => {
-    const canvas = canvasWith(linePreview({ x: 0, y: 0 }, { x: 1, y: 1 }));
+  test('a finished pen stroke takes the place of its previews, which are let go, and is told', () => {
+    const canvas = canvasWith(penStroke('before'), linePreview({ x: 0, y: 0 }, { x: 0.5, y: 0.5 }), linePreview({ x: 0.5, y: 0.5 }, { x: 1, y: 1 }));
     const listener = vi.fn();
     canvas.addListener(listener);
     canvas.handleCanvasMessage(penStroke('a'));
-    expect(paintedKinds(canvas)).toEqual(['line']);
-    expect(listener).not.toHaveBeenCalled();
-    canvas.handleCanvasMessage(undo());
-    canvas.handleCanvasMessage(redo());
-    expect(paintedKinds(canvas)).toEqual(['stroke:a']);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:a']);
+    expect(canvas.palettes[1]).toBe(canvas.strokeMap.get('a'));
+    expect(canvas.committedLength).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   // With nothing of the stroke on screen, the stroke itself is painted, and only once.
   // (A laser taken away tells the listeners of its own.)
   test.each([
     ['on an empty canvas', [], ['stroke:a'], 1],
-    ['after a previewed stroke', [...drawnStroke('p', [{ x: 0, y: 0 }, { x: 1, y: 1 }])], ['line', 'stroke:a'], 1],
+    ['after a previewed stroke', [...drawnStroke('p', [{ x: 0, y: 0 }, { x: 1, y: 1 }])], ['stroke:p', 'stroke:a'], 1],
     ['after a text stroke', [textStroke('t', ['x'])], ['stroke:t', 'stroke:a'], 1],
     ['after a laser', [laser({ x: 0.5, y: 0.5 })], ['stroke:a'], 2],
     ['sent again under its key', [penStroke('a'), penStroke('b')], ['stroke:a', 'stroke:b'], 1],
@@ -177,12 +175,24 @@ describe('previews and the painted list', () => {
     expect(canvas.operations.at(-1)).toBe('a');
   });
 
-  test('a stroke after previews of a shape or highlighter leaves them standing for it', () => {
+  test('a stroke after previews of a shape or highlighter takes their place', () => {
     for (const preview of [shapePreview('rectangle', { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }), markPreview({ x: 0, y: 0 }, { x: 1, y: 0 })]) {
       const canvas = canvasWith(penStroke('before'), preview);
       canvas.handleCanvasMessage(penStroke('a'));
-      expect(paintedKinds(canvas)).toEqual(['stroke:before', String(preview.action.case)]);
+      expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:a']);
     }
+  });
+
+  test('previews around a text still being edited go with the finished stroke; the text stays', () => {
+    const canvas = canvasWith(penStroke('before'), textStroke('t', ['x']), linePreview({ x: 0, y: 0 }, { x: 1, y: 1 }));
+    canvas.handleCanvasMessage(penStroke('a'));
+    expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:t', 'stroke:a']);
+  });
+
+  test('text previews go when their text stroke comes', () => {
+    const canvas = canvasWith(penStroke('before'), command({ case: 'text', value: { texts: ['x'], start: { x: 0.1, y: 0.1 } } }));
+    canvas.handleCanvasMessage(textStroke('t', ['x']));
+    expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:t']);
   });
 
   test('a text stroke sent again while it is the last item is replaced and recorded once', () => {

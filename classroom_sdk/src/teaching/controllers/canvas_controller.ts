@@ -214,6 +214,7 @@ export class MultiCanvasController extends CanvasController implements PaintJour
       this._changedInPlace(lastIndex);
     } else {
       // Everything before the text is final; the text itself may still be edited.
+      this._releasePreviews();
       this.committedLength = this.palettes.length;
       this.palettes.push(palette);
       this._addOperate([stroke.key]);
@@ -224,22 +225,16 @@ export class MultiCanvasController extends CanvasController implements PaintJour
   }
 
   /**
-   * A finished stroke: its previews are already painted, so the painted list stays as
-   * it is and nobody is told; the previews become final. A stroke that came without
-   * previews (none since the last finished stroke) has nothing on screen yet, so it is
-   * painted itself.
+   * A finished stroke takes the place of its previews, which go: the stroke itself draws
+   * the same ink, and a board of many strokes keeps no preview segments in memory.
    */
   private _handleStroke(palette: StrokePalette): void {
     const key = palette.action.value.key;
     const held = this.strokeMap.has(key);
-    const previewed = this._hasPendingPreviews();
+    this._releasePreviews();
     this.addStroke2Map(palette);
     this._addOperate([key]);
     LogUtils.v(TAG, `stroke:笔迹数量 ${this.strokeMap.size}`);
-    if (previewed) {
-      this.committedLength = this.palettes.length;
-      return;
-    }
     if (held) {
       // A key sent again keeps its place in the map: the painted list follows the map.
       this._updatePalettes2Stroke();
@@ -250,12 +245,14 @@ export class MultiCanvasController extends CanvasController implements PaintJour
     this.notifyListeners();
   }
 
-  /** Previews drawn since the last finished stroke (text strokes still being edited are no previews). */
-  private _hasPendingPreviews(): boolean {
-    for (let i = this.committedLength; i < this.palettes.length; i += 1) {
-      if (this.palettes[i]?.action.case !== 'stroke') return true;
-    }
-    return false;
+  /** Drops the previews drawn since the last finished stroke; text strokes still being edited stay. */
+  private _releasePreviews(): void {
+    const tail = this.palettes.slice(this.committedLength);
+    const kept = tail.filter((item) => item.action.case === 'stroke');
+    if (kept.length === tail.length) return;
+    this.palettes.length = this.committedLength;
+    for (const item of kept) this.palettes.push(item);
+    this.tailRevision += 1;
   }
 
   /** Cuts the redo tail, then records one entry per key. */
