@@ -1,6 +1,7 @@
 import type { Mark, Palette } from '../../proto/teaching/palette_pb.ts';
 import type { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { CoursePainter, laserDot } from '../course_painter.ts';
+import { nextTask } from '../../util/slice_queue.ts';
 
 /** When painting work runs. */
 export interface PaintScheduler {
@@ -12,23 +13,12 @@ export interface PaintScheduler {
   now(): number;
 }
 
-function browserTask(work: () => void): () => void {
-  // A message channel runs at once, where nested zero time-outs are held back by 4 ms each.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(undefined);
-  return () => channel.port1.close();
-}
-
 export const browserPaintScheduler: PaintScheduler = {
   frame(work) {
     const id = requestAnimationFrame(() => work());
     return () => cancelAnimationFrame(id);
   },
-  task: browserTask,
+  task: nextTask,
   now: () => performance.now(),
 };
 

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BoardSchema, type Board } from '../../proto/teaching/palette_pb.ts';
+import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { MultiCanvasController } from './canvas_controller.ts';
+import { IncomingSync } from '../canvas/board_sync_slices.ts';
 import {
-  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penStroke, redo, shapePreview, textStroke, undo,
+  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penStroke, redo, shapePreview, textStroke, undo, wavyPoints,
 } from '../testing/whiteboard_commands.ts';
 
 function canvasWith(...commands: ReturnType<typeof penStroke>[]): MultiCanvasController {
@@ -357,5 +359,85 @@ describe('sync keys, absent cursor and very long deletes', () => {
     expect(statuses(canvas)).toEqual({ a: 'delete', b: 'delete' });
     expect(canvas.palettes).toEqual([]);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sync whose strokes are still being decoded', () => {
+  const syncedBoard = (count: number) => board({
+    strokeKeys: Array.from({ length: count }, (_, i) => `s${i}`), cursor: count - 1,
+    strokeMap: Array.from({ length: count }, (_, i) => ({ key: `s${i}`, value: penStroke(`s${i}`, wavyPoints(i, 60)).action.value as never })),
+  });
+  /** The board as it arrives in a large frame: its strokes come by `decodeSome`. */
+  function arriving(synced: Board): { board: Board; decodeSome: (entries: number) => void } {
+    const teaching = create(TeachingSchema, { tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: { page: 0, board: [synced] } } } } });
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teaching));
+    const sync = incoming?.teaching.tools.value as { action: { value: { board: Board[] } } } | undefined;
+    const shell = sync?.action.value.board[0];
+    if (!incoming || !shell) throw new Error('not decoded in parts');
+    return {
+      board: shell,
+      decodeSome: (entries) => {
+        let left = entries;
+        incoming.run(0, () => (--left <= 0 ? 1 : -1));
+      },
+    };
+  }
+
+  test('paints the strokes as they come, on top, without repainting what is there', () => {
+    const { board: shell, decodeSome } = arriving(syncedBoard(300));
+    const canvas = new MultiCanvasController('board');
+    const listener = vi.fn();
+    canvas.addListener(listener);
+    canvas.handleSync(shell);
+    const revision = canvas.revision;
+    expect(canvas.palettes).toHaveLength(0);
+    decodeSome(100);
+    expect(canvas.palettes).toHaveLength(100);
+    expect(canvas.committedLength).toBe(100);
+    decodeSome(1000);
+    expect([...canvas.strokeMap.keys()]).toEqual(Array.from({ length: 300 }, (_, i) => `s${i}`));
+    expect(canvas.revision).toBe(revision);
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect(canvas.operations).toHaveLength(300);
+  });
+
+  test('commands that come meanwhile wait for the whole board, then apply as after a one-shot sync', () => {
+    const synced = syncedBoard(300);
+    const commands = [undo(), penStroke('new'), deleteKeys(['s3']), undo()];
+    const oneShot = new MultiCanvasController('board');
+    oneShot.handleSync(fromBinary(BoardSchema, toBinary(BoardSchema, synced)));
+    for (const palette of commands) oneShot.handleCanvasMessage(palette);
+
+    const { board: shell, decodeSome } = arriving(synced);
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(shell);
+    decodeSome(50);
+    for (const palette of commands) canvas.handleCanvasMessage(palette);
+    expect(canvas.strokeMap.has('new')).toBe(false);
+    decodeSome(1000);
+    expect([canvas.operations, canvas.cursor, statuses(canvas)]).toEqual([oneShot.operations, oneShot.cursor, statuses(oneShot)]);
+    expect(paintedKinds(canvas)).toEqual(paintedKinds(oneShot));
+  });
+
+  test('the answer to the teacher meanwhile is the whole board', () => {
+    const synced = syncedBoard(300);
+    const { board: shell, decodeSome } = arriving(synced);
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(shell);
+    decodeSome(10);
+    expect(toBinary(BoardSchema, canvas.buildBoardPb())).toEqual(toBinary(BoardSchema, synced));
+  });
+
+  test('a newer sync replaces the board still coming in, and the commands that waited for it', () => {
+    const { board: shell, decodeSome } = arriving(syncedBoard(300));
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(shell);
+    decodeSome(10);
+    canvas.handleCanvasMessage(penStroke('waiting'));
+    canvas.handleSync(board({ strokeKeys: ['n'], cursor: 0, strokeMap: [{ key: 'n', value: penStroke('n').action.value as never }] }));
+    decodeSome(1000);
+    expect([...canvas.strokeMap.keys()]).toEqual(['n']);
+    canvas.handleCanvasMessage(penStroke('after'));
+    expect(canvas.operations).toEqual(['n', 'after']);
   });
 });

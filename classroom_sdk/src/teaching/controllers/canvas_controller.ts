@@ -3,11 +3,13 @@ import {
   PaletteSchema,
   StrokeSchema,
   type Board,
+  type Board_StrokeMapEntry,
   type Palette,
   type Stroke,
 } from '../../proto/teaching/palette_pb.ts';
 import { Board as buildBoard } from '../../model/proto_builders/palette_messages.ts';
 import { LogUtils } from '../../util/log_utils.ts';
+import { incomingBoardOf, type IncomingBoard } from '../canvas/board_sync_slices.ts';
 
 const TAG = 'PaletteParse';
 
@@ -92,8 +94,16 @@ export class MultiCanvasController extends CanvasController implements PaintJour
    */
   private readonly absentStrokes = new Map<string, Stroke>();
   private lastStamp = 0;
+  /** A synced board whose strokes are still coming in, and the commands that came meanwhile. */
+  private incoming: IncomingBoard | undefined;
+  private stopFollowing: (() => void) | undefined;
+  private held: Palette[] = [];
 
   handleCanvasMessage(palette: Palette): void {
+    if (this.incoming !== undefined && palette.action.case !== 'sync') {
+      this.held.push(palette);
+      return;
+    }
     this.checkIfRemoveLayer(palette);
     const action = palette.action;
     switch (action.case) {
@@ -150,28 +160,78 @@ export class MultiCanvasController extends CanvasController implements PaintJour
   }
 
   /** Replaces the whole model by one board of a sync. */
+  /**
+   * Replaces the whole model by one board of a sync. A board whose strokes are still being
+   * decoded is painted as they come; the commands that arrive meanwhile wait for the rest.
+   */
   handleSync(board: Board): void {
+    this._stopFollowing();
     this.strokeMap.clear();
     this.absentStrokes.clear();
     this.operations = [...board.strokeKeys];
     // An absent cursor reads as the protocol's default, 0; one outside the list is brought in.
     this.cursor = Math.min(Math.max(board.cursor, -1), this.operations.length - 1);
-    for (const entry of board.strokeMap) {
-      const stroke = entry.value ?? create(StrokeSchema);
-      // Operations name strokes by their own keys; only a stroke without one goes under its entry's key.
-      if (stroke.key === '') stroke.key = entry.key;
-      const key = stroke.key;
-      this.addStroke2Map(strokePalette(this.prefix, stroke), key);
-      this._noteStamp(stroke.softDeleteStamp);
-    }
+    this._addSynced(board.strokeMap);
     this._setPalettes([...this.strokeMap.values()]);
+    const incoming = incomingBoardOf(board);
+    if (incoming) {
+      this.incoming = incoming;
+      this.stopFollowing = incoming.follow((added, done) => this._syncedMore(added, done));
+    }
     this.notifyListeners();
   }
 
   /** The canvas's state for the teacher's sync request. */
   buildBoardPb(): Board {
+    // The teacher asks for the whole board: what is still being decoded is needed now.
+    this.incoming?.finishNow();
     const entries = Array.from(this.strokeMap, ([key, palette]) => [key, palette.action.value] as const);
     return buildBoard(this.operations, this.cursor, entries);
+  }
+
+  /** Synced strokes into the map; answers their painted items, or none when a key came twice. */
+  private _addSynced(entries: readonly Board_StrokeMapEntry[]): StrokePalette[] | undefined {
+    const added: StrokePalette[] = [];
+    let repeated = false;
+    for (const entry of entries) {
+      const stroke = entry.value ?? create(StrokeSchema);
+      // Operations name strokes by their own keys; only a stroke without one goes under its entry's key.
+      if (stroke.key === '') stroke.key = entry.key;
+      repeated ||= this.strokeMap.has(stroke.key);
+      const palette = strokePalette(this.prefix, stroke);
+      this.addStroke2Map(palette);
+      added.push(palette);
+      this._noteStamp(stroke.softDeleteStamp);
+    }
+    return repeated ? undefined : added;
+  }
+
+  /** More strokes of the synced board: painted on top, as finished strokes are. */
+  private _syncedMore(entries: readonly Board_StrokeMapEntry[], done: boolean): void {
+    const added = this._addSynced(entries);
+    if (added === undefined) {
+      // A key sent again keeps its first place: the painted list follows the map.
+      this._setPalettes([...this.strokeMap.values()]);
+    } else {
+      for (const palette of added) this.palettes.push(palette);
+      this.committedLength = this.palettes.length;
+    }
+    if (done) {
+      const held = this.held;
+      this._stopFollowing();
+      this.notifyListeners();
+      for (const palette of held) this.handleCanvasMessage(palette);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Commands held for a board that a newer sync replaces are replaced with it. */
+  private _stopFollowing(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.incoming = undefined;
+    this.held = [];
   }
 
   /** An existing key keeps its place in the order. */

@@ -1,0 +1,260 @@
+import { fromBinary, toBinary, type UnknownField } from '@bufbuild/protobuf';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import {
+  Board_StrokeMapEntrySchema,
+  BoardSchema,
+  PaletteSchema,
+  SyncSchema,
+  type Board,
+  type Board_StrokeMapEntry,
+  type Palette,
+  type Sync,
+} from '../../proto/teaching/palette_pb.ts';
+import { TeachingSchema, type Teaching } from '../../proto/teaching/teaching_pb.ts';
+import { reportError } from '../../platform/device/error_reporter.ts';
+import type { SlicedJob } from '../../util/slice_queue.ts';
+
+// A whiteboard sync of thousands of strokes takes seconds to encode or decode in one go.
+// Here the strokes are encoded or decoded one entry at a time, in parts that leave the
+// page room to paint, while the bytes stay those of a one-shot `toBinary` / `fromBinary`:
+// protocol buffers encode a repeated field as its elements one after the other, so the
+// elements can be done apart and the envelope around them stays the same.
+
+const STROKE_MAP_FIELD = BoardSchema.field.strokeMap.number;
+const BOARD_FIELD = SyncSchema.field.board.number;
+const SYNC_FIELD = PaletteSchema.field.sync.number;
+const PALETTE_FIELD = TeachingSchema.field.palette.number;
+
+/** Smaller teaching messages decode in one go, well within a frame. */
+export const SLICED_DECODE_MIN_BYTES = 64 * 1024;
+
+/** A copy of one message with some fields replaced; unset fields stay unset. */
+function withFields<T extends object>(message: T, fields: Partial<T>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(message) as object) as T, message, fields);
+}
+
+function boardsOf(teaching: Teaching): Sync | undefined {
+  const palette = teaching.tools.case === 'palette' ? teaching.tools.value : undefined;
+  return palette?.action.case === 'sync' ? palette.action.value : undefined;
+}
+
+/** `teaching` with other boards in its palette's sync. */
+function withBoards(teaching: Teaching, boards: Board[]): Teaching {
+  const palette = teaching.tools.value as Palette;
+  const sync = palette.action.value as Sync;
+  const action = { case: 'sync' as const, value: withFields(sync, { board: boards }) };
+  return withFields(teaching, { tools: { case: 'palette', value: withFields(palette, { action }) } });
+}
+
+/**
+ * A sync answer whose strokes are encoded in parts. The strokes are copied when the
+ * answer is made (a shallow copy: the canvas replaces, never edits, a stroke's points,
+ * range and style), so the answer is the board of that moment even if the teacher draws
+ * on while it is encoded.
+ */
+export class SyncAnswerEncoding implements SlicedJob {
+  private readonly boards: readonly { board: Board; entries: Board_StrokeMapEntry[]; encoded: UnknownField[] }[];
+  private boardIndex = 0;
+  private entryIndex = 0;
+
+  constructor(private readonly teaching: Teaching) {
+    this.boards = (boardsOf(teaching)?.board ?? []).map((board) => ({
+      board,
+      entries: board.strokeMap.map((entry) => withFields(entry, entry.value ? { value: withFields(entry.value, {}) } : {})),
+      encoded: [],
+    }));
+  }
+
+  run(deadline: number, now: () => number): boolean {
+    for (; this.boardIndex < this.boards.length; this.boardIndex += 1, this.entryIndex = 0) {
+      const { entries, encoded } = this.boards[this.boardIndex] as (typeof this.boards)[number];
+      while (this.entryIndex < entries.length) {
+        const body = toBinary(Board_StrokeMapEntrySchema, entries[this.entryIndex] as Board_StrokeMapEntry);
+        // An unknown field's data is what follows its tag: the length, then the entry.
+        encoded.push({ no: STROKE_MAP_FIELD, wireType: WireType.LengthDelimited, data: new BinaryWriter().bytes(body).finish() });
+        this.entryIndex += 1;
+        if (now() >= deadline) return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * The answer to send once `run` is done: its strokes travel already encoded, as the
+   * fields written after the board's own (where `toBinary` writes the stroke map, the
+   * board's last field), so `toBinary` of it gives the bytes of the answer as it was made.
+   */
+  get message(): Teaching {
+    if (this.boards.length === 0) return this.teaching;
+    return withBoards(this.teaching, this.boards.map(({ board, encoded }) =>
+      withFields(board, { strokeMap: [], $unknown: [...encoded, ...(board.$unknown ?? [])] })));
+  }
+}
+
+/** The parts of `bytes` that hold field `fieldNo` (length-delimited), and all the rest in order. */
+function splitField(bytes: Uint8Array, fieldNo: number): { parts: Uint8Array[]; rest: Uint8Array } {
+  const reader = new BinaryReader(bytes);
+  const parts: Uint8Array[] = [];
+  const rest: Uint8Array[] = [];
+  let restLength = 0;
+  while (reader.pos < reader.len) {
+    const start = reader.pos;
+    const [no, wireType] = reader.tag();
+    if (no === fieldNo && wireType === WireType.LengthDelimited) {
+      parts.push(reader.bytes());
+    } else {
+      reader.skip(wireType, no);
+      rest.push(bytes.subarray(start, reader.pos));
+      restLength += reader.pos - start;
+    }
+  }
+  const joined = new Uint8Array(restLength);
+  let at = 0;
+  for (const part of rest) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return { parts, rest: joined };
+}
+
+/** The one part of a message field that must appear once, and the message without it. */
+function splitOnce(bytes: Uint8Array, fieldNo: number): { part: Uint8Array; rest: Uint8Array } | undefined {
+  const { parts, rest } = splitField(bytes, fieldNo);
+  return parts.length === 1 ? { part: parts[0] as Uint8Array, rest } : undefined;
+}
+
+type EntriesListener = (added: readonly Board_StrokeMapEntry[], done: boolean) => void;
+
+const incomingBoards = new WeakMap<Board, IncomingBoard>();
+
+/** A received board whose stroke map fills in as its entries are decoded, in wire order. */
+export class IncomingBoard {
+  private decoded = 0;
+  /** Each follower with the number of entries it was told of. */
+  private readonly followers = new Map<EntriesListener, number>();
+
+  constructor(readonly board: Board, private readonly parts: Uint8Array[]) {
+    incomingBoards.set(board, this);
+  }
+
+  /** Entries on the wire, decoded or not. */
+  get total(): number {
+    return this.parts.length;
+  }
+
+  get done(): boolean {
+    return this.decoded === this.parts.length;
+  }
+
+  /** Tells `listener` of the entries decoded after those the board holds now; answers the stop. */
+  follow(listener: EntriesListener): () => void {
+    this.followers.set(listener, this.board.strokeMap.length);
+    return () => this.followers.delete(listener);
+  }
+
+  /**
+   * Decodes one entry; false when none is left. An entry that does not decode ends the
+   * board where it is (reported): what came before it stays, and nobody waits for the rest.
+   */
+  decodeNext(): boolean {
+    if (this.done) return false;
+    const i = this.decoded;
+    let entry: Board_StrokeMapEntry;
+    try {
+      entry = fromBinary(Board_StrokeMapEntrySchema, this.parts[i] as Uint8Array);
+    } catch (error) {
+      reportError(error);
+      this.parts.length = i;
+      return false;
+    }
+    this.board.strokeMap.push(entry);
+    // The frame's bytes are not held longer than needed.
+    this.parts[i] = EMPTY;
+    this.decoded += 1;
+    return true;
+  }
+
+  /** Tells the followers what was decoded since they were last told, and whether that was all. */
+  tell(): void {
+    const done = this.done;
+    for (const [listener, told] of [...this.followers]) {
+      if (!this.followers.has(listener) || (told === this.decoded && !done)) continue;
+      this.followers.set(listener, this.decoded);
+      listener(this.board.strokeMap.slice(told), done);
+    }
+    if (done) this.followers.clear();
+  }
+
+  /** Decodes the rest at once (someone needs the whole board now). */
+  finishNow(): void {
+    while (this.decodeNext());
+    this.tell();
+  }
+}
+
+const EMPTY = new Uint8Array(0);
+
+/** The board's stroke map still being decoded, if it is. */
+export function incomingBoardOf(board: Board): IncomingBoard | undefined {
+  const incoming = incomingBoards.get(board);
+  return incoming?.done === false ? incoming : undefined;
+}
+
+/** The entries of a board's stroke map, also those not decoded yet. */
+export function strokeEntryCount(board: Board): number {
+  return incomingBoards.get(board)?.total ?? board.strokeMap.length;
+}
+
+/**
+ * A received teaching message that is a whiteboard sync, decoded in parts: `teaching` is
+ * whole at once but for its boards' strokes, which fill in by `run`, the current page's
+ * board first. Once done, it equals `fromBinary` of the same bytes.
+ */
+export class IncomingSync implements SlicedJob {
+  private readonly order: IncomingBoard[];
+
+  private constructor(readonly teaching: Teaching, boards: IncomingBoard[], page: number) {
+    const current = boards[page];
+    this.order = current ? [current, ...boards.filter((board) => board !== current)] : boards;
+  }
+
+  /** A sync of a size worth decoding in parts, else none (decode it in one go). */
+  static from(bytes: Uint8Array): IncomingSync | undefined {
+    if (bytes.length < SLICED_DECODE_MIN_BYTES) return undefined;
+    const palette = splitOnce(bytes, PALETTE_FIELD);
+    const sync = palette && splitOnce(palette.part, SYNC_FIELD);
+    if (!palette || !sync) return undefined;
+    const teachingShell = fromBinary(TeachingSchema, palette.rest);
+    const paletteShell = fromBinary(PaletteSchema, sync.rest);
+    // Another member of the same one-of after it would win over the sync: not ours to take apart.
+    if (teachingShell.tools.case !== undefined || paletteShell.action.case !== undefined) return undefined;
+    const { parts: boardParts, rest: syncRest } = splitField(sync.part, BOARD_FIELD);
+    const syncShell = fromBinary(SyncSchema, syncRest);
+    const boards = boardParts.map((part) => {
+      const { parts, rest } = splitField(part, STROKE_MAP_FIELD);
+      return new IncomingBoard(fromBinary(BoardSchema, rest), parts);
+    });
+    syncShell.board = boards.map((board) => board.board);
+    paletteShell.action = { case: 'sync', value: syncShell };
+    teachingShell.tools = { case: 'palette', value: paletteShell };
+    return new IncomingSync(teachingShell, boards, syncShell.page);
+  }
+
+  run(deadline: number, now: () => number): boolean {
+    for (const board of this.order) {
+      while (board.decodeNext()) {
+        if (now() >= deadline) {
+          board.tell();
+          return false;
+        }
+      }
+      board.tell();
+    }
+    return true;
+  }
+
+  /** Decodes everything left at once. */
+  finishNow(): void {
+    for (const board of this.order) board.finishNow();
+  }
+}
