@@ -118,12 +118,12 @@ export class CourseSocket {
     if (user) this._sendData(responderGrabRequest(user.userInfo));
   }
 
-  /** A tool's state (or any teaching message) for the teacher's PC. */
-  syncDataToLecturer(message: Teaching): void {
+  /** A tool's state (or any teaching message) for the teacher's PC; `bytes` when it is encoded already. */
+  syncDataToLecturer(message: Teaching, bytes?: Uint8Array): void {
     if (logsTraffic()) {
       LogUtils.v(TAG, `<---- send sync data to pc:\n ${messageTextLine(TeachingSchema, message)}`);
     }
-    this._sendData(syncDataRequest(message));
+    this._sendData(syncDataRequest(bytes ?? message));
   }
 
   syncEquipmentsStatus(muteAudio: boolean, muteVideo: boolean): void {

@@ -46,9 +46,9 @@ describe('a sync answer encoded in parts', () => {
     const answer = tenPages(300);
     const encoding = new SyncAnswerEncoding(answer);
     expect(everyEntryAPart(encoding)).toBeGreaterThan(300);
-    expect(toBinary(TeachingSchema, encoding.message)).toEqual(toBinary(TeachingSchema, answer));
-    const frame = (message: Teaching) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
-    expect(frame(encoding.message)).toEqual(frame(answer));
+    expect(encoding.bytes).toEqual(toBinary(TeachingSchema, answer));
+    const frame = (message: Teaching | Uint8Array) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
+    expect(frame(encoding.bytes)).toEqual(frame(answer));
   });
 
   test('answers the board of the moment it was made, whatever the canvas does meanwhile', () => {
@@ -60,14 +60,14 @@ describe('a sync answer encoded in parts', () => {
     const stroke = sync?.board[2]?.strokeMap[15]?.value;
     if (stroke) Object.assign(stroke, { status: 'delete', softDeleteStamp: '123' });
     everyEntryAPart(encoding);
-    expect(toBinary(TeachingSchema, encoding.message)).toEqual(before);
+    expect(encoding.bytes).toEqual(before);
   });
 
   test('a message without boards goes as it is', () => {
     const dice = create(TeachingSchema, { tools: { case: 'dice', value: {} } });
     const encoding = new SyncAnswerEncoding(dice);
     expect(encoding.run(0, () => 1)).toBe(true);
-    expect(encoding.message).toBe(dice);
+    expect(encoding.bytes).toEqual(toBinary(TeachingSchema, dice));
   });
 });
 

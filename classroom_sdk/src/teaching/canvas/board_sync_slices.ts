@@ -1,4 +1,4 @@
-import { fromBinary, toBinary, type UnknownField } from '@bufbuild/protobuf';
+import { fromBinary, toBinary, type DescMessage, type UnknownField } from '@bufbuild/protobuf';
 import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import {
   Board_StrokeMapEntrySchema,
@@ -38,12 +38,54 @@ function boardsOf(teaching: Teaching): Sync | undefined {
   return palette?.action.case === 'sync' ? palette.action.value : undefined;
 }
 
-/** `teaching` with other boards in its palette's sync. */
-function withBoards(teaching: Teaching, boards: Board[]): Teaching {
-  const palette = teaching.tools.value as Palette;
-  const sync = palette.action.value as Sync;
-  const action = { case: 'sync' as const, value: withFields(sync, { board: boards }) };
-  return withFields(teaching, { tools: { case: 'palette', value: withFields(palette, { action }) } });
+/** A message's bytes in pieces, joined once at the end: the envelopes copy no stroke. */
+type Pieces = Uint8Array[];
+
+function append(to: Pieces, pieces: readonly Uint8Array[]): void {
+  for (const piece of pieces) to.push(piece);
+}
+
+function lengthOf(pieces: readonly Uint8Array[]): number {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  return length;
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(lengthOf(pieces));
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return all;
+}
+
+/** The tag and length that go before a length-delimited field. */
+function fieldHead(fieldNo: number, length: number): Uint8Array {
+  return new BinaryWriter().tag(fieldNo, WireType.LengthDelimited).uint32(length).finish();
+}
+
+/** The fields a message holds that this client does not know: `toBinary` writes them last. */
+function unknownBytes(message: { $unknown?: UnknownField[] | undefined }): Uint8Array {
+  const writer = new BinaryWriter();
+  for (const { no, wireType, data } of message.$unknown ?? []) writer.tag(no, wireType).raw(data);
+  return writer.finish();
+}
+
+/**
+ * `toBinary` of `message` whose last field set (by number) is the length-delimited field
+ * `fieldNo`, in pieces: the other known fields (`without` clears that one), the field
+ * holding `inner`, the unknown fields.
+ */
+function around<T extends { $unknown?: UnknownField[] | undefined }>(
+  schema: DescMessage, message: T, without: Partial<T>, fieldNo: number, inner: Pieces,
+): Pieces {
+  const head = toBinary(schema, withFields(message, { ...without, $unknown: undefined }) as never);
+  const pieces = [head, fieldHead(fieldNo, lengthOf(inner))];
+  append(pieces, inner);
+  pieces.push(unknownBytes(message));
+  return pieces;
 }
 
 /**
@@ -53,41 +95,64 @@ function withBoards(teaching: Teaching, boards: Board[]): Teaching {
  * on while it is encoded.
  */
 export class SyncAnswerEncoding implements SlicedJob {
-  private readonly boards: readonly { board: Board; entries: Board_StrokeMapEntry[]; encoded: UnknownField[] }[];
-  private boardIndex = 0;
-  private entryIndex = 0;
+  private readonly boards: readonly {
+    board: Board;
+    entries: Board_StrokeMapEntry[];
+    /** The entries done, as `toBinary` writes them in the board: tag and length, entry. */
+    pieces: Uint8Array[];
+    done: number;
+  }[];
 
-  constructor(private readonly teaching: Teaching) {
-    this.boards = (boardsOf(teaching)?.board ?? []).map((board) => ({
+  private boardIndex = 0;
+  private encoded: Uint8Array | undefined;
+
+  constructor(readonly message: Teaching) {
+    this.boards = (boardsOf(message)?.board ?? []).map((board) => ({
       board,
       entries: board.strokeMap.map((entry) => withFields(entry, entry.value ? { value: withFields(entry.value, {}) } : {})),
-      encoded: [],
+      pieces: [],
+      done: 0,
     }));
   }
 
   run(deadline: number, now: () => number): boolean {
-    for (; this.boardIndex < this.boards.length; this.boardIndex += 1, this.entryIndex = 0) {
-      const { entries, encoded } = this.boards[this.boardIndex] as (typeof this.boards)[number];
-      while (this.entryIndex < entries.length) {
-        const body = toBinary(Board_StrokeMapEntrySchema, entries[this.entryIndex] as Board_StrokeMapEntry);
-        // An unknown field's data is what follows its tag: the length, then the entry.
-        encoded.push({ no: STROKE_MAP_FIELD, wireType: WireType.LengthDelimited, data: new BinaryWriter().bytes(body).finish() });
-        this.entryIndex += 1;
+    for (; this.boardIndex < this.boards.length; this.boardIndex += 1) {
+      const board = this.boards[this.boardIndex] as (typeof this.boards)[number];
+      while (board.done < board.entries.length) {
+        const body = toBinary(Board_StrokeMapEntrySchema, board.entries[board.done] as Board_StrokeMapEntry);
+        board.pieces.push(fieldHead(STROKE_MAP_FIELD, body.length), body);
+        board.done += 1;
         if (now() >= deadline) return false;
       }
+    }
+    // The envelopes and the one copy of everything, in a part of their own.
+    if (this.encoded === undefined && this.boards.length > 0) {
+      this.encoded = joined(this.teachingPieces());
+      if (now() >= deadline) return false;
     }
     return true;
   }
 
-  /**
-   * The answer to send once `run` is done: its strokes travel already encoded, as the
-   * fields written after the board's own (where `toBinary` writes the stroke map, the
-   * board's last field), so `toBinary` of it gives the bytes of the answer as it was made.
-   */
-  get message(): Teaching {
-    if (this.boards.length === 0) return this.teaching;
-    return withBoards(this.teaching, this.boards.map(({ board, encoded }) =>
-      withFields(board, { strokeMap: [], $unknown: [...encoded, ...(board.$unknown ?? [])] })));
+  /** The answer's bytes once `run` is done: those of `toBinary` of the message as it was made. */
+  get bytes(): Uint8Array {
+    return this.encoded ?? toBinary(TeachingSchema, this.message);
+  }
+
+  private teachingPieces(): Pieces {
+    const teaching = this.message;
+    const palette = teaching.tools.value as Palette;
+    const sync = palette.action.value as Sync;
+    const syncPieces: Pieces = [toBinary(SyncSchema, withFields(sync, { board: [], $unknown: undefined }))];
+    for (const { board, pieces } of this.boards) {
+      const boardPieces: Pieces = [toBinary(BoardSchema, withFields(board, { strokeMap: [], $unknown: undefined }))];
+      append(boardPieces, pieces);
+      boardPieces.push(unknownBytes(board));
+      syncPieces.push(fieldHead(BOARD_FIELD, lengthOf(boardPieces)));
+      append(syncPieces, boardPieces);
+    }
+    syncPieces.push(unknownBytes(sync));
+    const palettePieces = around(PaletteSchema, palette, { action: { case: undefined } }, SYNC_FIELD, syncPieces);
+    return around(TeachingSchema, teaching, { tools: { case: undefined } }, PALETTE_FIELD, palettePieces);
   }
 }
 
@@ -96,7 +161,6 @@ function splitField(bytes: Uint8Array, fieldNo: number): { parts: Uint8Array[]; 
   const reader = new BinaryReader(bytes);
   const parts: Uint8Array[] = [];
   const rest: Uint8Array[] = [];
-  let restLength = 0;
   while (reader.pos < reader.len) {
     const start = reader.pos;
     const [no, wireType] = reader.tag();
@@ -105,16 +169,9 @@ function splitField(bytes: Uint8Array, fieldNo: number): { parts: Uint8Array[]; 
     } else {
       reader.skip(wireType, no);
       rest.push(bytes.subarray(start, reader.pos));
-      restLength += reader.pos - start;
     }
   }
-  const joined = new Uint8Array(restLength);
-  let at = 0;
-  for (const part of rest) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return { parts, rest: joined };
+  return { parts, rest: joined(rest) };
 }
 
 /** The one part of a message field that must appear once, and the message without it. */
