@@ -276,7 +276,7 @@ export async function runAnswer(strokes: number, points: number): Promise<Answer
   const pages = Array.from({ length: 10 }, () => new MultiCanvasController('board'));
   pages[0]?.handleSync(boardOf(0, strokes, points));
   const answer = () => tenPages(pages.map((canvas) => canvas.buildBoardPb()));
-  const frameOf = (message: Teaching | Uint8Array) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
+  const frameOf = (message: Teaching) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
 
   const watch = new TaskWatch();
   const queue = new SliceQueue(watch.scheduler);
@@ -284,7 +284,7 @@ export async function runAnswer(strokes: number, points: number): Promise<Answer
   const start = performance.now();
   watch.timed(() => {
     const encoding = new SyncAnswerEncoding(answer());
-    queue.add(encoding, () => { frame = frameOf(encoding.bytes); });
+    queue.add(encoding, () => { frame = encoding.frame; });
   });
   while (frame === undefined) await nextFrame();
   const completeMs = performance.now() - start;

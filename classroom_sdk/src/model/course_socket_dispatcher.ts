@@ -175,7 +175,7 @@ export class CourseSocketDispatcher {
     if (!socket) return;
     const encoding = new SyncAnswerEncoding(message);
     this.answers.add(encoding, () => {
-      if (this._courseSocket === socket) socket.syncDataToLecturer(message, encoding.bytes);
+      if (this._courseSocket === socket) socket.syncDataFrameToLecturer(message, encoding.frame);
     });
   }
 

@@ -47,10 +47,9 @@ export function chatTextRequest(text: string): GroupReq {
   return create(GroupReqSchema, { req: { case: 'imReq', value: { data } } });
 }
 
-/** A teaching message for the teacher (or its bytes when they are encoded already); `to` stays unset. */
-export function syncDataRequest(teaching: Teaching | Uint8Array): GroupReq {
-  const data = teaching instanceof Uint8Array ? teaching : teachingBytes(teaching);
-  return create(GroupReqSchema, { req: { case: 'syncDataReq', value: { data } } });
+/** A teaching message for the teacher; `to` stays unset. */
+export function syncDataRequest(teaching: Teaching): GroupReq {
+  return create(GroupReqSchema, { req: { case: 'syncDataReq', value: { data: teachingBytes(teaching) } } });
 }
 
 export function raiseHandRequest(user: UserInfo): GroupReq {

@@ -33,6 +33,8 @@ function tenPages(strokesOnPage2: number): Teaching {
   return create(TeachingSchema, { tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: { page: 2, board: boards } } } } });
 }
 
+const frameOf = (message: Teaching) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
+
 /** A clock that is always past the deadline: every entry ends a part. */
 function everyEntryAPart(job: { run(deadline: number, now: () => number): boolean }): number {
   let parts = 1;
@@ -42,32 +44,30 @@ function everyEntryAPart(job: { run(deadline: number, now: () => number): boolea
 }
 
 describe('a sync answer encoded in parts', () => {
-  test('gives the bytes of a one-shot encoding, for the teaching message and the whole frame', () => {
+  test('gives the bytes of a one-shot encoding of the whole frame', () => {
     const answer = tenPages(300);
     const encoding = new SyncAnswerEncoding(answer);
     expect(everyEntryAPart(encoding)).toBeGreaterThan(300);
-    expect(encoding.bytes).toEqual(toBinary(TeachingSchema, answer));
-    const frame = (message: Teaching | Uint8Array) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
-    expect(frame(encoding.bytes)).toEqual(frame(answer));
+    expect(encoding.frame).toEqual(frameOf(answer));
   });
 
   test('answers the board of the moment it was made, whatever the canvas does meanwhile', () => {
     const answer = tenPages(20);
-    const before = toBinary(TeachingSchema, answer);
+    const before = frameOf(answer);
     const encoding = new SyncAnswerEncoding(answer);
     encoding.run(0, () => 1);
     const sync = answer.tools.case === 'palette' && answer.tools.value.action.case === 'sync' ? answer.tools.value.action.value : undefined;
     const stroke = sync?.board[2]?.strokeMap[15]?.value;
     if (stroke) Object.assign(stroke, { status: 'delete', softDeleteStamp: '123' });
     everyEntryAPart(encoding);
-    expect(encoding.bytes).toEqual(before);
+    expect(encoding.frame).toEqual(before);
   });
 
   test('a message without boards goes as it is', () => {
     const dice = create(TeachingSchema, { tools: { case: 'dice', value: {} } });
     const encoding = new SyncAnswerEncoding(dice);
     expect(encoding.run(0, () => 1)).toBe(true);
-    expect(encoding.bytes).toEqual(toBinary(TeachingSchema, dice));
+    expect(encoding.frame).toEqual(frameOf(dice));
   });
 });
 

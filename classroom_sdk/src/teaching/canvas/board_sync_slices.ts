@@ -1,4 +1,4 @@
-import { fromBinary, toBinary, type DescMessage, type UnknownField } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary, type DescMessage, type UnknownField } from '@bufbuild/protobuf';
 import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import {
   Board_StrokeMapEntrySchema,
@@ -11,6 +11,10 @@ import {
   type Sync,
 } from '../../proto/teaching/palette_pb.ts';
 import { TeachingSchema, type Teaching } from '../../proto/teaching/teaching_pb.ts';
+import { ConnectorReqSchema, GroupReqSchema as ConnectorGroupReqSchema, type GroupReq as ConnectorGroupReq } from '../../proto/pbcc/pbcc_pb.ts';
+import { GroupReqSchema, SyncDataReqSchema, type SyncDataReq } from '../../proto/pbgroup/request_pb.ts';
+import { groupRequestFrame } from '../../model/proto_builders/connector_frames.ts';
+import { syncDataRequest } from '../../model/proto_builders/group_requests.ts';
 import { reportError } from '../../platform/device/error_reporter.ts';
 import type { SlicedJob } from '../../util/slice_queue.ts';
 
@@ -51,7 +55,7 @@ function lengthOf(pieces: readonly Uint8Array[]): number {
   return length;
 }
 
-function joined(pieces: readonly Uint8Array[]): Uint8Array {
+function joined(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   const all = new Uint8Array(lengthOf(pieces));
   let at = 0;
   for (const piece of pieces) {
@@ -104,7 +108,7 @@ export class SyncAnswerEncoding implements SlicedJob {
   }[];
 
   private boardIndex = 0;
-  private encoded: Uint8Array | undefined;
+  private encoded: Uint8Array<ArrayBuffer> | undefined;
 
   constructor(readonly message: Teaching) {
     this.boards = (boardsOf(message)?.board ?? []).map((board) => ({
@@ -125,17 +129,18 @@ export class SyncAnswerEncoding implements SlicedJob {
         if (now() >= deadline) return false;
       }
     }
-    // The envelopes and the one copy of everything, in a part of their own.
-    if (this.encoded === undefined && this.boards.length > 0) {
-      this.encoded = joined(this.teachingPieces());
-      if (now() >= deadline) return false;
-    }
+    // The envelopes, and the one copy of everything.
+    this.encoded ??= joined(syncDataFramePieces(this.boards.length > 0 ? this.teachingPieces() : [toBinary(TeachingSchema, this.message)]));
     return true;
   }
 
-  /** The answer's bytes once `run` is done: those of `toBinary` of the message as it was made. */
-  get bytes(): Uint8Array {
-    return this.encoded ?? toBinary(TeachingSchema, this.message);
+  /**
+   * The frame of the answer once `run` is done: the bytes of
+   * `toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)))` as it was made.
+   */
+  get frame(): Uint8Array<ArrayBuffer> {
+    if (this.encoded === undefined) throw new Error('the answer is not encoded yet');
+    return this.encoded;
   }
 
   private teachingPieces(): Pieces {
@@ -154,6 +159,19 @@ export class SyncAnswerEncoding implements SlicedJob {
     const palettePieces = around(PaletteSchema, palette, { action: { case: undefined } }, SYNC_FIELD, syncPieces);
     return around(TeachingSchema, teaching, { tools: { case: undefined } }, PALETTE_FIELD, palettePieces);
   }
+}
+
+/** A sync answer's frame around its teaching message's pieces, as the socket would encode it. */
+function syncDataFramePieces(teaching: Pieces): Pieces {
+  const request = syncDataRequest(create(TeachingSchema));
+  const frame = groupRequestFrame(request);
+  const syncData = request.req.value as SyncDataReq;
+  const group = frame.req.value as ConnectorGroupReq;
+  // Each envelope's field is its last one set: `to` of the sync data stays unset.
+  const syncDataPieces = around(SyncDataReqSchema, syncData, { data: undefined }, SyncDataReqSchema.field.data.number, teaching);
+  const requestPieces = around(GroupReqSchema, request, { req: { case: undefined } }, GroupReqSchema.field.syncDataReq.number, syncDataPieces);
+  const groupPieces = around(ConnectorGroupReqSchema, group, { data: undefined }, ConnectorGroupReqSchema.field.data.number, requestPieces);
+  return around(ConnectorReqSchema, frame, { req: { case: undefined } }, ConnectorReqSchema.field.groupReq.number, groupPieces);
 }
 
 /** The parts of `bytes` that hold field `fieldNo` (length-delimited), and all the rest in order. */

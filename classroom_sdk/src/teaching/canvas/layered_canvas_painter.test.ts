@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { create, toBinary } from '@bufbuild/protobuf';
+import type { Palette } from '../../proto/teaching/palette_pb.ts';
+import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
+import { IncomingSync } from './board_sync_slices.ts';
 import { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { LayeredCanvasPainter } from './layered_canvas_painter.ts';
 import { ManualPaintScheduler, RecordingCanvas } from '../testing/recording_canvas.ts';
@@ -213,5 +217,58 @@ describe('size and lifetime', () => {
     painter.setCanvas(undefined);
     scheduler.runAll();
     expect(finished.context.of('stroke')).toEqual([]);
+  });
+});
+
+describe('a synced board coming in', () => {
+  /** A sync of `count` strokes as a large frame brings it: the strokes come by `decodeSome`. */
+  function arriving(count: number): { decodeSome: (entries: number) => void } {
+    const keys = Array.from({ length: count }, (_, i) => `s${i}`);
+    const teaching = create(TeachingSchema, { tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: {
+      page: 0, board: [{ strokeKeys: keys, cursor: count - 1, strokeMap: keys.map((key, i) => ({ key, value: penStroke(key, wavyPoints(i, 60)).action.value as never })) }],
+    } } } } });
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teaching));
+    const palette = incoming?.teaching.tools.value as Palette | undefined;
+    if (!incoming || palette?.action.case !== 'sync') throw new Error('not decoded in parts');
+    model.handleSync(palette.action.value.board[0] as never);
+    return {
+      decodeSome: (entries) => {
+        let left = entries;
+        incoming.run(0, () => (--left <= 0 ? 1 : -1));
+      },
+    };
+  }
+
+  test('paints each part on top of the last, without a repaint', () => {
+    paintedBoard(3);
+    const { decodeSome } = arriving(300);
+    scheduler.runAll();
+    const repaints = buffers.length;
+    finished.context.reset();
+    decodeSome(40);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(40);
+    expect(finished.context.of('clearRect')).toEqual([]);
+    decodeSome(1000);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(300);
+    expect(buffers).toHaveLength(repaints);
+    expect(live.context.of('stroke')).toEqual([]);
+  });
+
+  test('many strokes at once are painted over several frames, each within the slice', () => {
+    // Each look at the clock takes 1 ms: 4 looks, of 16 strokes each, to a frame.
+    setUp(1, 4);
+    const { decodeSome } = arriving(300);
+    scheduler.runAll();
+    finished.context.reset();
+    decodeSome(1000);
+    scheduler.runFrame();
+    const first = finished.context.of('stroke').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100);
+    expect(scheduler.pendingFrames).toBe(1);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(300);
   });
 });

@@ -136,6 +136,7 @@ export class LayeredCanvasPainter {
   flush(): void {
     if (this.cancelFrame === undefined) return;
     this.cancelFrame();
+    this.cancelFrame = undefined;
     this.frame();
   }
 
@@ -191,13 +192,27 @@ export class LayeredCanvasPainter {
     if (model.revision !== this.finishedRevision) {
       if (this.repaint?.revision !== model.revision) this.startRepaint(model);
     } else if (this.repaint === undefined && model.committedLength > this.finishedDrawn) {
-      // The previews of strokes finished since the last frame: drawn once, where they lie.
-      this.painter.paintRange(this.finishedCtx, this.size, model.palettes, this.finishedDrawn, model.committedLength);
-      this.finishedDrawn = model.committedLength;
-      this.finishedBlank = false;
+      this.paintFinished(model);
     }
-    this.paintLive(model, this.repaint?.end ?? this.finishedDrawn);
+    this.paintLive(model, this.repaint?.end ?? model.committedLength);
     this.paintLaser(model);
+  }
+
+  /**
+   * The strokes finished since the last frame, drawn once where they lie. Many at once (a
+   * synced board coming in) are drawn over several frames, each within the slice.
+   */
+  private paintFinished(model: MultiCanvasController): void {
+    const deadline = this.scheduler.now() + this.sliceMs;
+    const end = model.committedLength;
+    while (this.finishedDrawn < end) {
+      const to = Math.min(end, this.finishedDrawn + ITEMS_PER_CHECK);
+      this.painter.paintRange(this.finishedCtx, this.size, model.palettes, this.finishedDrawn, to);
+      this.finishedDrawn = to;
+      if (this.scheduler.now() >= deadline) break;
+    }
+    this.finishedBlank = false;
+    if (this.finishedDrawn < end) this.scheduleFrame();
   }
 
   private get size(): { width: number; height: number } {
