@@ -1,7 +1,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { Board_StrokeMapEntrySchema, BoardSchema, SyncSchema } from '@kavla/classroom_sdk/proto/teaching/palette_pb';
-import { penStroke as pbPenStroke, wavyPoints } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
+import { penBoard, penStroke as pbPenStroke } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '@kavla/devserver/server';
 import { DEMO_TEACHER_TOKEN } from '@kavla/devserver/seed';
@@ -158,12 +158,7 @@ test('a board of thousands of strokes comes in painted, current page first, and 
   const group = lastStageGroup();
   const { page } = stage;
   const strokes = 3_000;
-  const keys = Array.from({ length: strokes }, (_, i) => `s${i}`);
-  const fullBoard = create(BoardSchema, {
-    strokeKeys: keys,
-    cursor: strokes - 1,
-    strokeMap: keys.map((key, i) => ({ key, value: pbPenStroke(key, wavyPoints(i, 50)).action.value as never })),
-  });
+  const fullBoard = penBoard(strokes, 50);
   // One stroke across the middle, the last one drawn: it shows once the whole board is in.
   fullBoard.strokeMap.push(create(Board_StrokeMapEntrySchema, {
     key: 'across', value: pbPenStroke('across', [{ x: 0.05, y: 0.95 }, { x: 0.95, y: 0.95 }]).action.value as never,

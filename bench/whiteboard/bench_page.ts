@@ -15,7 +15,7 @@ import {
   LayeredCanvasPainter, browserPaintScheduler, type PaintScheduler,
 } from '@kavla/classroom_sdk/teaching/canvas/layered_canvas_painter';
 import { ManualPaintScheduler } from '@kavla/classroom_sdk/teaching/testing/recording_canvas';
-import { drawnStroke, penStroke, wavyPoints } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
+import { drawnStroke, penBoard, penStroke, wavyPoints } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
 
 /** A live content area of a tablet, 7:3. */
 const WIDTH = 960;
@@ -165,15 +165,6 @@ async function painted(painter: LayeredCanvasPainter): Promise<void> {
   await nextFrame();
 }
 
-function boardOf(first: number, strokes: number, points: number): Board {
-  const keys = Array.from({ length: strokes }, (_, i) => `s${first + i}`);
-  return create(BoardSchema, {
-    strokeKeys: keys,
-    cursor: strokes - 1,
-    strokeMap: keys.map((key, i) => ({ key, value: penStroke(key, wavyPoints(first + i, points)).action.value as never })),
-  });
-}
-
 /** The blackboard's ten pages as a teaching message: the strokes on page 0, the current one. */
 function tenPages(boards: Board[]): Teaching {
   const sync = Sync(0);
@@ -213,7 +204,7 @@ class TaskWatch {
 }
 
 export async function runReceive(strokes: number, points: number, ratio: number): Promise<ReceiveResult> {
-  const bytes = toBinary(TeachingSchema, tenPages([boardOf(0, strokes, points), ...Array.from({ length: 9 }, () => create(BoardSchema, { cursor: -1 }))]));
+  const bytes = toBinary(TeachingSchema, tenPages([penBoard(strokes, points), ...Array.from({ length: 9 }, () => create(BoardSchema, { cursor: -1 }))]));
   const watch = new TaskWatch();
   const layers = stack();
   const painter = new LayeredCanvasPainter(layers, { scheduler: watch.scheduler });
@@ -274,7 +265,7 @@ export async function runReceive(strokes: number, points: number, ratio: number)
 
 export async function runAnswer(strokes: number, points: number): Promise<AnswerResult> {
   const pages = Array.from({ length: 10 }, () => new MultiCanvasController('board'));
-  pages[0]?.handleSync(boardOf(0, strokes, points));
+  pages[0]?.handleSync(penBoard(strokes, points));
   const answer = () => tenPages(pages.map((canvas) => canvas.buildBoardPb()));
   const frameOf = (message: Teaching) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));
 

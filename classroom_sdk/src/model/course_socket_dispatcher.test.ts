@@ -23,7 +23,7 @@ import { PaletteSchema, type Palette } from '../proto/teaching/palette_pb.ts';
 import { groupRequestFrame } from './proto_builders/connector_frames.ts';
 import { syncDataRequest } from './proto_builders/group_requests.ts';
 import { ManualPaintScheduler } from '../teaching/testing/recording_canvas.ts';
-import { penStroke, wavyPoints } from '../teaching/testing/whiteboard_commands.ts';
+import { command, penBoard, teachingOf } from '../teaching/testing/whiteboard_commands.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
 type TeachingInit = MessageInitShape<typeof TeachingSchema>;
@@ -448,14 +448,8 @@ describe('CourseSocketDispatcher connection', () => {
 });
 
 describe('CourseSocketDispatcher whiteboard syncs in parts', () => {
-  const strokes = (count: number) => Array.from({ length: count }, (_, i) => ({
-    key: `s${i}`, value: penStroke(`s${i}`, wavyPoints(i, 60)).action.value as never,
-  }));
-  const boardSync = (count: number, page = 0): TeachingInit => ({
-    tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: {
-      page, board: [{ cursor: -1 }, { strokeKeys: strokes(count).map((s) => s.key), cursor: count - 1, strokeMap: strokes(count) }],
-    } } } },
-  });
+  const boardSync = (count: number, page = 0) =>
+    teachingOf(command({ case: 'sync', value: { page, board: [{ cursor: -1 }, penBoard(count, 60)] } }));
 
   function slicedDispatcher(): { dispatcher: CourseSocketDispatcher; wire: FakeWebSocket; slices: ManualPaintScheduler } {
     // Every clock reading ends a part.
@@ -471,7 +465,7 @@ describe('CourseSocketDispatcher whiteboard syncs in parts', () => {
 
   it('sends a large answer in parts, byte for byte a one-shot frame, and what was asked after it behind it', () => {
     const { dispatcher, wire, slices } = slicedDispatcher();
-    const large = create(TeachingSchema, boardSync(200));
+    const large = boardSync(200);
     const expected = toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(large)));
     dispatcher.syncDataToLecturer(large);
     dispatcher.syncDataToLecturer(create(TeachingSchema, dice));
@@ -486,7 +480,7 @@ describe('CourseSocketDispatcher whiteboard syncs in parts', () => {
 
   it('sends nothing of an answer still in parts when the lesson closes, and leaves no task behind', () => {
     const { dispatcher, wire, slices } = slicedDispatcher();
-    dispatcher.syncDataToLecturer(create(TeachingSchema, boardSync(200)));
+    dispatcher.syncDataToLecturer(boardSync(200));
     slices.runTask();
     dispatcher.onClose();
     while (slices.runTask());
@@ -496,7 +490,7 @@ describe('CourseSocketDispatcher whiteboard syncs in parts', () => {
 
   it('drops an answer still in parts when the connection is replaced', async () => {
     const { dispatcher, wire, slices } = slicedDispatcher();
-    dispatcher.syncDataToLecturer(create(TeachingSchema, boardSync(200)));
+    dispatcher.syncDataToLecturer(boardSync(200));
     wire.fail();
     await dispatcher.resetSocket();
     const next = factory.sockets.at(-1) as FakeWebSocket;
@@ -511,14 +505,14 @@ describe('CourseSocketDispatcher whiteboard syncs in parts', () => {
     const palettes: Palette[] = [];
     dispatcher.receiveEvent(PaletteSchema).subscribe((palette) => palettes.push(palette));
     const recorder = new Recorder(dispatcher);
-    const bytes = teachingData(boardSync(300, 1));
+    const bytes = toBinary(TeachingSchema, boardSync(300, 1));
     wire.receive(groupFrame({ rsp: { case: 'syncDataRsp', value: { data: bytes } } }));
     await recorder.settle(dispatcher);
     const received = palettes[0];
     const boards = received?.action.case === 'sync' ? received.action.value.board : [];
     expect(boards[1]?.strokeMap.length).toBeLessThan(300);
     while (slices.runTask());
-    expect(boards[1]?.strokeMap.map((entry) => entry.key)).toEqual(strokes(300).map((s) => s.key));
+    expect(boards[1]?.strokeMap.map((entry) => entry.key)).toEqual(penBoard(300, 1).strokeKeys);
     expect(received && equals(PaletteSchema, received, fromBinary(TeachingSchema, bytes).tools.value as Palette)).toBe(true);
   });
 });

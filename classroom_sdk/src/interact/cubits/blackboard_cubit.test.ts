@@ -8,7 +8,7 @@ import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts'
 import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
 import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
-import { command, laser, page, penStroke, wavyPoints } from '../../teaching/testing/whiteboard_commands.ts';
+import { command, laser, page, penBoard, penStroke, teachingOf } from '../../teaching/testing/whiteboard_commands.ts';
 import { BlackboardCubit } from './blackboard_cubit.ts';
 
 type BoardInit = MessageInitShape<typeof BoardSchema>;
@@ -131,11 +131,7 @@ test('on the open-course page the blackboard listens to the registered dispatche
 
 describe('a large sync whose strokes are still being decoded', () => {
   test('takes the pages as a one-shot sync would, skipping a page whose strokes have not come yet', async () => {
-    const many = Array.from({ length: 300 }, (_, i) => ({ key: `s${i}`, value: penStroke(`s${i}`, wavyPoints(i, 60)).action.value as never }));
-    const teaching = create(TeachingSchema, { tools: { case: 'palette', value: sync(0, [
-      { strokeKeys: many.map((entry) => entry.key), cursor: 299, strokeMap: many },
-      { strokeKeys: [], cursor: -1, strokeMap: [strokeEntry('x'), strokeEntry('y')] },
-    ]) } });
+    const teaching = teachingOf(sync(0, [penBoard(300, 60), { strokeKeys: [], cursor: -1, strokeMap: [strokeEntry('x'), strokeEntry('y')] }]));
     const incoming = IncomingSync.from(toBinary(TeachingSchema, teaching));
     if (!incoming) throw new Error('not decoded in parts');
     await send(page(1), penStroke('keep'));

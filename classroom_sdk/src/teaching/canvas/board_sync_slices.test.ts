@@ -1,36 +1,27 @@
 import { describe, expect, test } from 'vitest';
 import { create, equals, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
-import { BoardSchema, type Board } from '../../proto/teaching/palette_pb.ts';
+import { BoardSchema } from '../../proto/teaching/palette_pb.ts';
 import { ConnectorReqSchema } from '../../proto/pbcc/pbcc_pb.ts';
 import { TeachingSchema, type Teaching } from '../../proto/teaching/teaching_pb.ts';
 import { groupRequestFrame } from '../../model/proto_builders/connector_frames.ts';
 import { syncDataRequest } from '../../model/proto_builders/group_requests.ts';
 import { IncomingSync, SLICED_DECODE_MIN_BYTES, SyncAnswerEncoding, incomingBoardOf, strokeEntryCount } from './board_sync_slices.ts';
-import { penStroke, wavyPoints } from '../testing/whiteboard_commands.ts';
-
-function board(first: number, strokes: number, points: number): Board {
-  const keys = Array.from({ length: strokes }, (_, i) => `s${first + i}`);
-  return create(BoardSchema, {
-    strokeKeys: keys,
-    cursor: strokes - 1,
-    strokeMap: keys.map((key, i) => ({ key, value: penStroke(key, wavyPoints(first + i, points)).action.value as never })),
-  });
-}
+import { command, penBoard, penStroke, teachingOf, wavyPoints } from '../testing/whiteboard_commands.ts';
 
 /** Ten pages as the blackboard answers them: a full page 2, a few strokes elsewhere, odd corners. */
 function tenPages(strokesOnPage2: number): Teaching {
   const boards = Array.from({ length: 10 }, () => create(BoardSchema, { cursor: -1 }));
-  boards[0] = board(0, 3, 5);
-  boards[2] = board(100, strokesOnPage2, 40);
+  boards[0] = penBoard(3, 5);
+  boards[2] = penBoard(strokesOnPage2, 40, 100);
   // No cursor at all, and fields this client does not know, on a board and inside a stroke.
-  const odd = board(9000, 2, 3);
+  const odd = penBoard(2, 3, 9000);
   delete (odd as { cursor?: number }).cursor;
   odd.$unknown = [{ no: 9, wireType: WireType.Varint, data: new Uint8Array([7]) }];
   const firstStroke = odd.strokeMap[0]?.value;
   if (firstStroke) firstStroke.$unknown = [{ no: 12, wireType: WireType.Varint, data: new Uint8Array([1]) }];
   boards[5] = odd;
-  return create(TeachingSchema, { tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: { page: 2, board: boards } } } } });
+  return teachingOf(command({ case: 'sync', value: { page: 2, board: boards } }));
 }
 
 const frameOf = (message: Teaching) => toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(message)));

@@ -37,7 +37,7 @@ function withFields<T extends object>(message: T, fields: Partial<T>): T {
   return Object.assign(Object.create(Object.getPrototypeOf(message) as object) as T, message, fields);
 }
 
-function boardsOf(teaching: Teaching): Sync | undefined {
+function syncOf(teaching: Teaching): Sync | undefined {
   const palette = teaching.tools.case === 'palette' ? teaching.tools.value : undefined;
   return palette?.action.case === 'sync' ? palette.action.value : undefined;
 }
@@ -111,7 +111,7 @@ export class SyncAnswerEncoding implements SlicedJob {
   private encoded: Uint8Array<ArrayBuffer> | undefined;
 
   constructor(readonly message: Teaching) {
-    this.boards = (boardsOf(message)?.board ?? []).map((board) => ({
+    this.boards = (syncOf(message)?.board ?? []).map((board) => ({
       board,
       entries: board.strokeMap.map((entry) => withFields(entry, entry.value ? { value: withFields(entry.value, {}) } : {})),
       pieces: [],

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { create, toBinary } from '@bufbuild/protobuf';
+import { toBinary } from '@bufbuild/protobuf';
 import type { Palette } from '../../proto/teaching/palette_pb.ts';
 import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { IncomingSync } from './board_sync_slices.ts';
@@ -7,7 +7,7 @@ import { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { LayeredCanvasPainter } from './layered_canvas_painter.ts';
 import { ManualPaintScheduler, RecordingCanvas } from '../testing/recording_canvas.ts';
 import {
-  clear, drawnStroke, laser, linePreview, markPreview, penStroke, redo, shapePreview, undo, wavyPoints,
+  clear, command, drawnStroke, laser, linePreview, markPreview, penBoard, penStroke, redo, shapePreview, teachingOf, undo, wavyPoints,
 } from '../testing/whiteboard_commands.ts';
 
 let scheduler: ManualPaintScheduler;
@@ -223,11 +223,7 @@ describe('size and lifetime', () => {
 describe('a synced board coming in', () => {
   /** A sync of `count` strokes as a large frame brings it: the strokes come by `decodeSome`. */
   function arriving(count: number): { decodeSome: (entries: number) => void } {
-    const keys = Array.from({ length: count }, (_, i) => `s${i}`);
-    const teaching = create(TeachingSchema, { tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: {
-      page: 0, board: [{ strokeKeys: keys, cursor: count - 1, strokeMap: keys.map((key, i) => ({ key, value: penStroke(key, wavyPoints(i, 60)).action.value as never })) }],
-    } } } } });
-    const incoming = IncomingSync.from(toBinary(TeachingSchema, teaching));
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teachingOf(command({ case: 'sync', value: { page: 0, board: [penBoard(count, 60)] } }))));
     const palette = incoming?.teaching.tools.value as Palette | undefined;
     if (!incoming || palette?.action.case !== 'sync') throw new Error('not decoded in parts');
     model.handleSync(palette.action.value.board[0] as never);

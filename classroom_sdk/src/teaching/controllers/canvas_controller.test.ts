@@ -5,7 +5,7 @@ import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { MultiCanvasController } from './canvas_controller.ts';
 import { IncomingSync } from '../canvas/board_sync_slices.ts';
 import {
-  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penStroke, redo, shapePreview, textStroke, undo, wavyPoints,
+  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penBoard, penStroke, redo, shapePreview, teachingOf, textStroke, undo,
 } from '../testing/whiteboard_commands.ts';
 
 function canvasWith(...commands: ReturnType<typeof penStroke>[]): MultiCanvasController {
@@ -363,14 +363,10 @@ describe('sync keys, absent cursor and very long deletes', () => {
 });
 
 describe('a sync whose strokes are still being decoded', () => {
-  const syncedBoard = (count: number) => board({
-    strokeKeys: Array.from({ length: count }, (_, i) => `s${i}`), cursor: count - 1,
-    strokeMap: Array.from({ length: count }, (_, i) => ({ key: `s${i}`, value: penStroke(`s${i}`, wavyPoints(i, 60)).action.value as never })),
-  });
+  const syncedBoard = (count: number) => penBoard(count, 60);
   /** The board as it arrives in a large frame: its strokes come by `decodeSome`. */
   function arriving(synced: Board): { board: Board; decodeSome: (entries: number) => void } {
-    const teaching = create(TeachingSchema, { tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: { page: 0, board: [synced] } } } } });
-    const incoming = IncomingSync.from(toBinary(TeachingSchema, teaching));
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teachingOf(command({ case: 'sync', value: { page: 0, board: [synced] } }))));
     const sync = incoming?.teaching.tools.value as { action: { value: { board: Board[] } } } | undefined;
     const shell = sync?.action.value.board[0];
     if (!incoming || !shell) throw new Error('not decoded in parts');
