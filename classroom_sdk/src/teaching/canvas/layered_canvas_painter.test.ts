@@ -235,8 +235,7 @@ describe('a synced board coming in', () => {
     };
   }
 
-  test('paints each part on top of the last, without a repaint', () => {
-    paintedBoard(3);
+  test('onto a blank board, paints each part on top of the last, without a repaint', () => {
     const { decodeSome } = arriving(300);
     scheduler.runAll();
     const repaints = buffers.length;
@@ -250,6 +249,22 @@ describe('a synced board coming in', () => {
     expect(finished.context.of('stroke')).toHaveLength(300);
     expect(buffers).toHaveLength(repaints);
     expect(live.context.of('stroke')).toEqual([]);
+  });
+
+  test('over a shown board, keeps the old picture until the whole board has come, then shows it at once', () => {
+    paintedBoard(3);
+    const { decodeSome } = arriving(300);
+    scheduler.runAll();
+    decodeSome(40);
+    scheduler.runAll();
+    decodeSome(40);
+    scheduler.runAll();
+    expect(finished.context.calls).toEqual([]);
+    expect(live.context.of('stroke')).toEqual([]);
+    decodeSome(1000);
+    scheduler.runAll();
+    expect(finished.context.of('drawImage')).toHaveLength(1);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(300);
   });
 
   test('many strokes at once are painted over several frames, each within the slice', () => {

@@ -41,12 +41,17 @@ export interface LayeredPainterOptions {
 interface Repaint {
   readonly revision: number;
   readonly palettes: readonly Palette[];
-  readonly end: number;
+  /** Where it ends; behind a shown picture it follows the strokes of a synced board still coming in. */
+  end: number;
   readonly target: CanvasRenderingContext2D;
   /** Each part is shown as it is done (the shown layer was blank, so nothing flashes). */
   readonly progressive: boolean;
   readonly marks: Mark[];
   index: number;
+  /** Behind a shown picture, it takes in the strokes of a synced board still coming in. */
+  readonly follows: boolean;
+  /** Done with what has come; goes on at the next change. */
+  waiting: boolean;
   cancel?: () => void;
 }
 
@@ -190,11 +195,17 @@ export class LayeredCanvasPainter {
       return;
     }
     if (model.revision !== this.finishedRevision) {
-      if (this.repaint?.revision !== model.revision) this.startRepaint(model);
+      if (this.repaint?.revision !== model.revision) {
+        this.startRepaint(model);
+      } else if (this.repaint.waiting) {
+        this.repaint.waiting = false;
+        this.runRepaint(false);
+      }
     } else if (this.repaint === undefined && model.committedLength > this.finishedDrawn) {
       this.paintFinished(model);
     }
-    this.paintLive(model, this.repaint?.end ?? model.committedLength);
+    // Strokes of a synced board still coming in show on the finished layer only.
+    this.paintLive(model, model.receiving ? model.committedLength : this.repaint?.end ?? model.committedLength);
     this.paintLaser(model);
   }
 
@@ -272,7 +283,8 @@ export class LayeredCanvasPainter {
     this.buffer = buffer;
     this.repaint = {
       revision: model.revision, palettes: model.palettes, end: model.committedLength, target,
-      progressive: this.finishedBlank, marks: [], index: 0,
+      progressive: this.finishedBlank, marks: [], index: 0, waiting: false,
+      follows: !this.finishedBlank && model.receiving,
     };
     this.runRepaint(false);
   }
@@ -288,6 +300,8 @@ export class LayeredCanvasPainter {
       this.scheduleFrame();
       return;
     }
+    // Behind a shown picture, a synced board is painted whole before it replaces the picture.
+    if (job.follows) job.end = this.model.committedLength;
     const deadline = this.scheduler.now() + this.sliceMs;
     while (job.index < job.end) {
       const palette = job.palettes[job.index] as Palette;
@@ -302,6 +316,10 @@ export class LayeredCanvasPainter {
         job.cancel = this.scheduler.task(() => this.runRepaint(true));
         return;
       }
+    }
+    if (job.follows && this.model?.receiving === true) {
+      job.waiting = true;
+      return;
     }
     this.painter.drawMarks(job.target, this.size, job.marks);
     this.show(job.target.canvas);

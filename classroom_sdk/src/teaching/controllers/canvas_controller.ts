@@ -65,6 +65,8 @@ export interface PaintJournal {
   readonly committedLength: number;
   readonly tailRevision: number;
   readonly laserRevision: number;
+  /** A synced board's strokes are still coming in, each batch appended as finished items. */
+  readonly receiving: boolean;
 }
 
 /**
@@ -94,6 +96,10 @@ export class MultiCanvasController extends CanvasController implements PaintJour
    */
   private readonly absentStrokes = new Map<string, Stroke>();
   private lastStamp = 0;
+  get receiving(): boolean {
+    return this.incoming !== undefined;
+  }
+
   /** A synced board whose strokes are still coming in, and the commands that came meanwhile. */
   private incoming: IncomingBoard | undefined;
   private stopFollowing: (() => void) | undefined;
