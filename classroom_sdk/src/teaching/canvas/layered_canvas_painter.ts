@@ -1,16 +1,12 @@
 import type { Mark, Palette } from '../../proto/teaching/palette_pb.ts';
 import type { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { CoursePainter, laserDot } from '../course_painter.ts';
-import { nextTask } from '../../util/slice_queue.ts';
+import { browserSliceScheduler, type SliceScheduler } from '../../util/slice_queue.ts';
 
-/** When painting work runs. */
-export interface PaintScheduler {
+/** When painting work runs: a long repaint leaves room between its parts as sliced work does. */
+export interface PaintScheduler extends SliceScheduler {
   /** Runs `work` before the next frame is drawn; answers its cancel. */
   frame(work: () => void): () => void;
-  /** Runs `work` soon in a task of its own, so a long repaint leaves room between its parts. */
-  task(work: () => void): () => void;
-  /** Milliseconds, for the time budget of one part of a long repaint. */
-  now(): number;
 }
 
 export const browserPaintScheduler: PaintScheduler = {
@@ -18,8 +14,7 @@ export const browserPaintScheduler: PaintScheduler = {
     const id = requestAnimationFrame(() => work());
     return () => cancelAnimationFrame(id);
   },
-  task: nextTask,
-  now: () => performance.now(),
+  ...browserSliceScheduler,
 };
 
 /** What a canvas view paints into: the finished strokes, the stroke being drawn, the laser dot. */

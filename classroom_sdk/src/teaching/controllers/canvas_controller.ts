@@ -96,14 +96,14 @@ export class MultiCanvasController extends CanvasController implements PaintJour
    */
   private readonly absentStrokes = new Map<string, Stroke>();
   private lastStamp = 0;
-  get receiving(): boolean {
-    return this.incoming !== undefined;
-  }
-
   /** A synced board whose strokes are still coming in, and the commands that came meanwhile. */
   private incoming: IncomingBoard | undefined;
   private stopFollowing: (() => void) | undefined;
   private held: Palette[] = [];
+
+  get receiving(): boolean {
+    return this.incoming !== undefined;
+  }
 
   handleCanvasMessage(palette: Palette): void {
     if (this.incoming !== undefined && palette.action.case !== 'sync') {
@@ -165,7 +165,6 @@ export class MultiCanvasController extends CanvasController implements PaintJour
     this.notifyListeners();
   }
 
-  /** Replaces the whole model by one board of a sync. */
   /**
    * Replaces the whole model by one board of a sync. A board whose strokes are still being
    * decoded is painted as they come; the commands that arrive meanwhile wait for the rest.
