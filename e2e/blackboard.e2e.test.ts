@@ -185,7 +185,7 @@ test.each<[string, Record<string, unknown>[], string]>([
   await stage.page.close();
 });
 
-test('a board of thousands of strokes comes in painted, current page first, and goes back whole in one frame over 1 MB', async () => {
+test('a board of thousands of strokes comes in painted and goes back whole, byte for byte, in one frame over 1 MB', async () => {
   const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
   const group = lastStageGroup();
   const { page } = stage;
