@@ -202,6 +202,7 @@ test('a board of thousands of strokes comes in painted and goes back whole, byte
   stage.teach({ tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: { page: 3, board: boards } } } } });
   await expect.poll(() => page.getByTestId('blackboard').getAttribute('data-page')).toBe('3');
   await expect.poll(() => inkAt(page, { x: 0.5, y: 0.95 })).toEqual(RED);
+  await saveScreenshot(page, 'blackboard_3000_strokes_pad');
 
   server.groups.push(group, { case: 'syncDataNotify', value: {} });
   await expect.poll(() => boardAnswers(group).length).toBe(1);
