@@ -138,6 +138,10 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     context.scope?.provide(LivePageServicesKey, this);
     this.chain = new MeetingChain(() => VidoraPlugin.shareInstance, { meetingId, meetingNo, token }, {
       startWatchdog: () => this.startVdoTimeoutTask(),
+      joinMute: () => {
+        const user = this.findCurrentUser();
+        return { audio: user ? !user.isAudioOpen : false, video: user ? !user.isVideoOpen : false };
+      },
     });
     this._cameraShuffleSetting = new CameraShuffleSetting(context, {
       onPreviousPage: () => this._changeUserOrder(true),
@@ -247,6 +251,15 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
       this.watchdog = undefined;
       this.emit(new VdoTimeoutState());
     }, WATCHDOG_MS);
+  }
+
+  /**
+   * Leaves the meeting through its chain: a join under way is given up, the watchdog
+   * stops (it watches a join), and the wait for the SDK is bounded.
+   */
+  leaveMeeting(): Promise<void> {
+    this._cancelVdoTimeoutTask();
+    return this.chain.leave();
   }
 
   _cancelVdoTimeoutTask(): void {
@@ -405,10 +418,9 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     this.isTerminated ||= action === ActionType.TERMINATE_GROUP;
     if (action !== ActionType.TERMINATE_GROUP) return;
     void this.dispatcher.exit().catch(logFailure('exit'));
-    this.chain.markLeft();
-    // No retry follows an ended group, so no due step may join its meeting again.
+    // No retry follows an ended group: the meeting is left and no due step may join it again.
+    this._cancelVdoTimeoutTask();
     this.chain.close();
-    void VidoraPlugin.shareInstance.leaveCurrentMeeting();
     this.sendClassOverState();
   }
 
