@@ -53,11 +53,13 @@ export function liveRig(): () => LiveRig {
  * From a cold start: a fresh profile opens the app and the demo student signs in through
  * the login page. Answers the page on the main page.
  */
-export async function signedIn(rig: LiveRig, size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+export async function signedIn(rig: LiveRig, size: { width: number; height: number }, options: { hasTouch?: boolean; appUrl?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({
+    viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, hasTouch: options.hasTouch ?? false,
+  });
   await watchLeftovers(context);
   const page = await context.newPage();
-  await page.goto(rig.appUrl);
+  await page.goto(options.appUrl ?? rig.appUrl);
   await page.locator('[data-page="login"]').waitFor();
   const [student] = DEMO_STUDENTS;
   await page.getByLabel('请输入手机号').fill(student.phone);
