@@ -95,3 +95,16 @@ export async function teacherInMeeting(rig: LiveRig): Promise<Page> {
 export function meetingPhones(server: DevServer): string[] {
   return server.meetings.usersOf(LIVE_MEETING).map((user) => user.email.split('@')[0]!);
 }
+
+/** Alpha of the ink at a ratio point of the blackboard, over its layers. */
+export function inkAt(page: Page, x: number, y: number): Promise<number> {
+  return page.getByTestId('blackboard').evaluate((board, point) => {
+    let alpha = 0;
+    for (const canvas of board.querySelectorAll('canvas')) {
+      if (canvas.width === 0) continue;
+      const data = canvas.getContext('2d')!.getImageData(Math.floor(point.x * canvas.width), Math.floor(point.y * canvas.height), 1, 1).data;
+      alpha = Math.max(alpha, data[3]!);
+    }
+    return alpha;
+  }, { x, y });
+}
