@@ -39,7 +39,7 @@ import { MeetingMedia } from '../../plugin/web/meeting_media.ts';
 import { MEETING_REQUEST_LIMIT_MS } from '../../plugin/web/meeting_signalling.ts';
 import { WebMeeting } from '../../plugin/web/web_meeting.ts';
 import { WebVidoraChannel } from '../../plugin/web/web_vidora_channel.ts';
-import { LEAVE_LIMIT_MS } from './meeting_chain.ts';
+import { LEAVE_LIMIT_MS, type MeetingTicket } from './meeting_chain.ts';
 import { CLOSE_LIMIT_MS } from '../../platform/device/web_socket.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
@@ -116,7 +116,7 @@ interface Lesson {
   receive(init: GroupRspInit): Promise<void>;
 }
 
-async function lesson(): Promise<Lesson> {
+async function lesson(freshTicket?: () => Promise<MeetingTicket | undefined>): Promise<Lesson> {
   const dispatcher = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', OWN_ID, '13800000002');
   void dispatcher.open();
   const wire = factory.sockets.at(-1);
@@ -124,7 +124,7 @@ async function lesson(): Promise<Lesson> {
   wire.open();
   await vi.advanceTimersByTimeAsync(0);
   const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
-  const cubit = new LivePageCubit({ scope }, 'demo-meeting-1', '800100001', settings, 'meeting-token', device);
+  const cubit = new LivePageCubit({ scope }, 'demo-meeting-1', '800100001', settings, 'meeting-token', device, freshTicket);
   open.push({ cubit, dispatcher });
   const states: LivePageState[] = [];
   cubit.stream.subscribe((state) => states.push(state));
@@ -502,6 +502,26 @@ describe('LivePageCubit: meeting chain', () => {
     }
     await vi.advanceTimersByTimeAsync(30_000);
     expect(states.some((state) => state instanceof VdoTimeoutState)).toBe(timeout);
+  });
+
+  it('a token refused by every log-in attempt: the lesson is joined again once for fresh meeting values, and they join', async () => {
+    fake.answer('initSDK', true).answer('joinMeeting', true)
+      .answer('loginSdkByToken', (token) => (token === 'fresh-token' ? 'ok' : null));
+    let asked = 0;
+    const { receive } = await lesson(async () => {
+      asked += 1;
+      return { meetingId: 'demo-meeting-2', meetingNo: '800100002', token: 'fresh-token' };
+    });
+    await receive(enter([teacher, own]));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(asked).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(1);
+    expect(fake.callsOf('loginSdkByToken')).toEqual([...Array<string>(5).fill('meeting-token'), 'fresh-token']);
+    expect(fake.callsOf('joinMeeting')).toEqual([expect.objectContaining({ meetingId: 'demo-meeting-2', meetingNo: '800100002' })]);
+    // Asked for once per chain, however long the lesson runs on.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(1);
   });
 
   it('waiting for the teacher: the toast state comes before WAIT_FOR_HOST', async () => {

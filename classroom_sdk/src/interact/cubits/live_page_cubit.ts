@@ -40,7 +40,7 @@ import {
   VdoTimeoutState,
   WaitingState,
 } from './live_page_state.ts';
-import { MeetingChain } from './meeting_chain.ts';
+import { MeetingChain, type MeetingTicket } from './meeting_chain.ts';
 
 const TAG = 'LivePageCubit';
 const WATCHDOG_MS = 15_000;
@@ -130,6 +130,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     readonly settings: LiveSettingModel,
     readonly token: string,
     private readonly device: LivePageDevice = defaultDevice,
+    /** Fresh meeting values when the meeting service refuses the token for good (see `MeetingChain`). */
+    freshTicket?: () => Promise<MeetingTicket | undefined>,
   ) {
     super(new LivePageState());
     const dispatcher = context.scope?.find(CourseSocketDispatcher);
@@ -142,6 +144,7 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
         const user = this.findCurrentUser();
         return { audio: user ? !user.isAudioOpen : false, video: user ? !user.isVideoOpen : false };
       },
+      ...(freshTicket ? { freshTicket } : {}),
     });
     this._cameraShuffleSetting = new CameraShuffleSetting(context, {
       onPreviousPage: () => this._changeUserOrder(true),

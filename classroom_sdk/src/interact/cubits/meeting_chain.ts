@@ -21,6 +21,12 @@ export interface MeetingChainHooks {
   startWatchdog(): void;
   /** What the join starts muted: the student's own choice as it stands when joining. */
   joinMute(): JoinMute;
+  /**
+   * Fresh meeting values (the lesson joined again on the school server), asked for once
+   * per chain when every log-in attempt was refused: a token the meeting service no
+   * longer takes (after its restart, say) never recovers by trying it again.
+   */
+  freshTicket?(): Promise<MeetingTicket | undefined>;
 }
 
 /**
@@ -47,10 +53,12 @@ export class MeetingChain {
   private joined = false;
   /** The lesson wants to be in the meeting: from a start until a leave or the close. */
   private wanted = false;
+  /** The current chain asked for fresh meeting values already. */
+  private renewed = false;
 
   constructor(
     private readonly bridge: () => VidoraPlugin,
-    private readonly ticket: MeetingTicket,
+    private ticket: MeetingTicket,
     private readonly hooks: MeetingChainHooks,
   ) {}
 
@@ -63,6 +71,7 @@ export class MeetingChain {
     await waitAtMost(this.inFlight.catch(() => undefined), LEAVE_LIMIT_MS);
     if (!this.isCurrent(generation)) return;
     this.retryCount = RETRY_START;
+    this.renewed = false;
     await this.initialise(generation);
   }
 
@@ -154,8 +163,22 @@ export class MeetingChain {
       this.retryCount = RETRY_START;
       void this.join(generation);
     } else {
-      this.retry(generation, () => this.logIn(generation));
+      this.retry(generation, () => this.logIn(generation), () => void this.renewTicket(generation));
     }
+  }
+
+  /** Every log-in was refused: once per chain, fresh meeting values and the log-in again. */
+  private async renewTicket(generation: number): Promise<void> {
+    const fresh = this.hooks.freshTicket;
+    if (this.renewed || !fresh) return;
+    this.renewed = true;
+    LogUtils.w(TAG, 'the meeting token is refused: asking for fresh meeting values');
+    const ticket = await fresh().catch(() => undefined);
+    if (!ticket || !this.isCurrent(generation)) return;
+    this.ticket = ticket;
+    this.retryCount = RETRY_START;
+    this.hooks.startWatchdog();
+    void this.logIn(generation);
   }
 
   private async join(generation: number, leaveFirst = false): Promise<void> {
@@ -176,9 +199,10 @@ export class MeetingChain {
     if (!ok) this.retry(generation, () => this.join(generation, true));
   }
 
-  private retry(generation: number, step: () => Promise<void>): void {
+  private retry(generation: number, step: () => Promise<void>, onGiveUp?: () => void): void {
     if (this.retryCount < 0) {
       this.retryCount = RETRY_START;
+      onGiveUp?.();
       return;
     }
     this.retryCount -= 1;

@@ -153,6 +153,7 @@ function _pushToLivePage(context: BuildContext, cubit: CalendarPageCubit, state:
     token: state.meetingToken,
     userId: state.userId,
     virtualPhone: state.meetingPhone,
+    renewMeeting: () => cubit.renewMeeting(lesson),
   });
 }
 
