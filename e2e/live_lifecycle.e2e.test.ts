@@ -96,6 +96,30 @@ test.each([
   await context.close();
 });
 
+test('a meeting service that never answers the leave: the back key still leaves, and the service lists the student no longer', async () => {
+  const current = rig();
+  const { context, page } = await signedIn(current, { width: 1024, height: 768 });
+  let leaves = 0;
+  await context.routeWebSocket(/\/meeting\/ws$/, (ws) => {
+    const service = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (typeof message === 'string' && (JSON.parse(message) as { op?: string }).op === 'leave') leaves += 1;
+      else service.send(message);
+    });
+  });
+  await startButton(page).click();
+  await page.locator('[data-page="live"]').waitFor();
+  await expect.poll(() => meetingPhones(current.server), { timeout: 15_000 }).toEqual([STUDENT_PHONE]);
+  await page.goBack();
+  await startButton(page).waitFor({ timeout: 10_000 });
+  expect(leaves).toBe(1);
+  await expect.poll(async () => (await leftovers(page)).liveTracks).toBe(0);
+  // The unanswered leave ends the meeting connection, which the service counts as leaving.
+  await expect.poll(() => meetingPhones(current.server), { timeout: 20_000 }).toEqual([]);
+  expect(studentConnections(current.server)).toBe(0);
+  await context.close();
+});
+
 test('five start taps within one frame send one join and open one lesson; one back leaves it', async () => {
   const current = rig();
   const { context, page } = await signedIn(current, { width: 375, height: 667 });

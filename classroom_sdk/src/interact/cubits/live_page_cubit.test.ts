@@ -803,6 +803,11 @@ describe('LivePageCubit: one owner of the browser meeting, against a slow or sil
     await vi.advanceTimersByTimeAsync(1);
     expect(asked).toEqual(['socketDone']);
     expect(service.liveTracks).toBe(0);
+    // The unconfirmed leave ends the service connection, so the service lists nobody.
+    expect([...service.members]).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(MEETING_REQUEST_LIMIT_MS);
+    expect(service.openSockets).toBe(0);
+    expectOutOfMeeting();
   });
 
   it('a silent meeting service fails each request within its limit, so the chain retries', async () => {

@@ -1,6 +1,6 @@
 import type { JoinAnswer, MeetingUserDetails } from '../web/meeting_protocol.ts';
 
-/** How the scripted service treats one request kind: answer at once, hold the answer, or never answer. */
+/** How the scripted service treats one request kind: answer at once, act but hold the answer, or never act nor answer. */
 export type ServiceMode = 'answer' | 'hold' | 'silent';
 
 interface Request {
@@ -105,18 +105,13 @@ export class ScriptedMeetingService {
 
   private take(socket: ScriptedSocket, request: Request): void {
     this.received.push(request);
+    // A silent service never acts on the request; a held one acts at once and answers late.
+    const mode = this.modes.get(request.op) ?? 'answer';
+    if (mode === 'silent') return;
     const value = this.valueOf(socket, request);
     const send = () => socket.deliver({ id: request.id, ok: true, value });
-    switch (this.modes.get(request.op) ?? 'answer') {
-      case 'answer':
-        queueMicrotask(send);
-        return;
-      case 'hold':
-        this.held.push(send);
-        return;
-      case 'silent':
-        return;
-    }
+    if (mode === 'hold') this.held.push(send);
+    else queueMicrotask(send);
   }
 
   private valueOf(socket: ScriptedSocket, request: Request): unknown {

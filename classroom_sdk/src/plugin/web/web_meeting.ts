@@ -143,7 +143,16 @@ export class WebMeeting {
     this.joinGeneration += 1;
     this.joinAsked = false;
     this.dropMeeting();
-    if (wasIn && this.signalling) await this.signalling.request('leave').catch(() => undefined);
+    const signalling = this.signalling;
+    if (!wasIn || !signalling) return;
+    try {
+      await signalling.request('leave');
+    } catch (error) {
+      // A leave the service did not confirm ends the connection, which the service
+      // counts as leaving: nobody stays listed in the meeting. The next init connects anew.
+      LogUtils.w(TAG, `leave not confirmed (${String(error)}): closing the meeting service connection`);
+      this.closeConnection(signalling);
+    }
   }
 
   muteAudio(mute: boolean): Promise<boolean> {
@@ -355,9 +364,16 @@ export class WebMeeting {
   private onConnectionLost(signalling: MeetingSignalling): void {
     if (this.signalling !== signalling) return;
     LogUtils.w(TAG, 'the meeting service connection ended');
+    this.closeConnection(signalling);
+  }
+
+  /** Forgets the service connection (closing it); a meeting still held is dropped. */
+  private closeConnection(signalling: MeetingSignalling): void {
+    if (this.signalling !== signalling) return;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
     this.signalling = undefined;
+    signalling.close();
     this.dropMeeting();
   }
 
