@@ -1,15 +1,19 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { build } from 'vite';
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
 import { demoPdf } from '@kavla/devserver/disk/demo_disk';
 import { startStaticServer, type StaticServer } from '@kavla/devserver/static_server';
 import { saveScreenshot } from './screenshots.ts';
 import { inkAt, liveRig, signedIn, startButton, teach, teacherInMeeting } from './live_lesson.ts';
 
 const rig = liveRig();
+const run = promisify(execFile);
+const viteCli = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
 const DOCUMENT = 'https://files.example.edu/development.pdf';
 let outDir: string;
 let devApp: StaticServer;
@@ -18,18 +22,11 @@ let devApp: StaticServer;
 // StrictMode mounts, unmounts and mounts every view again.
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'kavla-dev-build-'));
-  const nodeEnv = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'development';
-  try {
-    await build({
-      root: fileURLToPath(new URL('../app', import.meta.url)),
-      mode: 'development',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    process.env['NODE_ENV'] = nodeEnv;
-  }
+  // Vite's own command, as a developer runs it, with React's development form chosen.
+  await run(process.execPath, [viteCli, 'build', '--configLoader', 'runner', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: fileURLToPath(new URL('../app', import.meta.url)),
+    env: { ...process.env, NODE_ENV: 'development' },
+  });
   // React's development form, or the test proves nothing: its production form says "Minified React error".
   const entry = readdirSync(join(outDir, 'assets')).find((name) => /^index-.*\.js$/.test(name))!;
   expect(readFileSync(join(outDir, 'assets', entry), 'utf8')).not.toContain('Minified React error');
