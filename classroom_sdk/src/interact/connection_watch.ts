@@ -4,8 +4,10 @@ import { platformServices } from '../platform/device/services.ts';
 
 /**
  * How long after a heartbeat the server must have been heard (its answer to the
- * heartbeat, or any other frame): past that the connection counts as lost. With the
- * 30 s heartbeat a link that died silently is noticed within 40 s.
+ * heartbeat, or any other frame). A first miss sends one more heartbeat at once (a phone
+ * just back from sleep may run its timers before its socket delivers); a second miss in
+ * a row counts the connection as lost. With the 30 s heartbeat a link that died silently
+ * is noticed within 50 s.
  */
 export const HEARTBEAT_ANSWER_LIMIT_MS = 10_000;
 
@@ -25,10 +27,14 @@ export class ConnectionWatch {
   private network: Subscription | undefined;
   private answerDue: ReturnType<typeof setTimeout> | undefined;
   private heardSinceHeartbeat = false;
+  /** The last answer window passed without a word from the server. */
+  private missed = false;
   private stopped = false;
 
+  /** `probe` sends one heartbeat out of turn (and reports it with `heartbeatSent`). */
   constructor(
     private readonly onLost: (reason: LostReason) => void,
+    private readonly probe: () => void,
     private readonly reachability: () => NetworkReachabilityService = () => platformServices().networkReachability,
   ) {}
 
@@ -43,6 +49,7 @@ export class ConnectionWatch {
 
   heard(): void {
     this.heardSinceHeartbeat = true;
+    this.missed = false;
   }
 
   heartbeatSent(): void {
@@ -51,7 +58,13 @@ export class ConnectionWatch {
     clearTimeout(this.answerDue);
     this.answerDue = setTimeout(() => {
       this.answerDue = undefined;
-      if (!this.heardSinceHeartbeat) this.lost('silent');
+      if (this.heardSinceHeartbeat) return;
+      if (this.missed) {
+        this.lost('silent');
+        return;
+      }
+      this.missed = true;
+      this.probe();
     }, HEARTBEAT_ANSWER_LIMIT_MS);
   }
 

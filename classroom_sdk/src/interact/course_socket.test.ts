@@ -388,7 +388,10 @@ describe('CourseSocket: a connection lost without ending', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     // Any frame counts as an answer.
     wire.receive(helloRsp());
-    await vi.advanceTimersByTimeAsync(30_000 + HEARTBEAT_ANSWER_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(30_000 + HEARTBEAT_ANSWER_LIMIT_MS);
+    // A first miss: one more heartbeat at once, and one more answer window.
+    expect(wire.sent.map(hex)).toEqual([HEARTBEAT, HEARTBEAT, HEARTBEAT]);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_ANSWER_LIMIT_MS - 1);
     expect(onDone).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -396,6 +399,17 @@ describe('CourseSocket: a connection lost without ending', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an answer to the extra heartbeat keeps the connection: a late answer is not a loss', async () => {
+    const { wire } = await openSocket();
+    wire.open();
+    await vi.advanceTimersByTimeAsync(30_000 + HEARTBEAT_ANSWER_LIMIT_MS);
+    expect(wire.sent.map(hex)).toEqual([HEARTBEAT, HEARTBEAT]);
+    wire.receive(helloRsp());
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_ANSWER_LIMIT_MS * 2);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(wire.closeCalls).toBe(0);
   });
 
   it('the platform reports the network lost: reported at once; a closed socket ignores it', async () => {

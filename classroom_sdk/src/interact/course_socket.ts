@@ -66,6 +66,8 @@ export class CourseSocket {
       if (this._channel !== channel) return;
       LogUtils.w(TAG, `connection lost (${reason})`);
       channel.drop();
+    }, () => {
+      if (this._channel === channel) this.heartBeat();
     });
     const channel: SocketChannel = new SocketChannel(this.url || defaultGroupServerEndpoint(), this.socketFactory, {
       onData: (data) => {
