@@ -29,7 +29,7 @@ import {
 } from './calendar_page_cubit.ts';
 import { CourseItemView, ItemPosition, StartButtonAlign, type ShowUserList } from './course_item_view.tsx';
 import { isPad } from './device_layout.ts';
-import { pushLiveProviderPage, pushOpenCoursePage } from './lesson_pages.tsx';
+import { pushLiveProviderPage, pushOpenCoursePage, useLessonPagesPrefetch } from './lesson_pages.tsx';
 import { SplitViewBuilder } from './split_view_builder.tsx';
 import styles from './calendar_page.module.css';
 
@@ -79,6 +79,7 @@ export function CalendarPage() {
   const loading = useRef<SharedDialog<void> | undefined>(undefined);
   /** A join is under way: further start taps are ignored until it has its outcome. */
   const joining = useRef(false);
+  useLessonPagesPrefetch();
 
   useStateListener<CalendarPageState>(cubit, (next) => _takeAction(context, cubit, next, loading.current));
 

@@ -1,6 +1,8 @@
-import { LiveProviderPage, type LiveProviderPageArgs } from '@kavla/classroom_sdk/interact/live_provider_page';
+import { useEffect } from 'react';
+import type { LiveProviderPageArgs } from '@kavla/classroom_sdk/interact/live_provider_page';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { lazyPage, whenIdle } from '../../widgets/lazy_page.tsx';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import styles from './lesson_pages.module.css';
 
@@ -35,6 +37,34 @@ function LessonEntryPlaceholder({ courseName, groupId }: { courseName: string; g
       </div>
     </TitleBar>
   );
+}
+
+/**
+ * The live page with everything a lesson needs (tools, classroom protocol, PDF, meeting): a
+ * chunk of its own, fetched when a lesson is entered or prefetched while the timetable idles.
+ * Every lesson page is reached through such a chunk, never imported here directly.
+ */
+const livePageChunk = lazyPage<{ args: LiveProviderPageArgs }>('live page',
+  async () => (await import('@kavla/classroom_sdk/interact/live_provider_page')).LiveProviderPage);
+const LiveProviderPage = livePageChunk.Page;
+
+/** The chunks of every lesson page, prefetched together. */
+const lessonPageChunks: readonly { preload(): Promise<unknown> }[] = [livePageChunk];
+
+/**
+ * Fetches the lesson pages' code ahead of a tap on a start button; settles when it is there.
+ * A failure is left for the tap to retry.
+ */
+export function prefetchLessonPages(): Promise<void> {
+  return Promise.all(lessonPageChunks.map((chunk) => chunk.preload().catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * Prefetches the lesson pages once the page that shows it has gone idle (its own requests
+ * and painting first), so that entering a lesson finds their code loaded.
+ */
+export function useLessonPagesPrefetch(): void {
+  useEffect(() => whenIdle(() => void prefetchLessonPages()), []);
 }
 
 /** Opens the live lesson page above the timetable. */
