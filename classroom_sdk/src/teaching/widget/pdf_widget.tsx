@@ -33,31 +33,31 @@ export function PdfItemView({ window }: { window: PdfItemSettings }) {
  */
 export function PdfWidget({ window }: { window: PdfItemSettings }) {
   const [, rebuild] = useState(0);
-  const [loader, setLoader] = useState<PdfPageLoader | undefined>(undefined);
-  const started = useRef<PdfPageLoader | undefined>(undefined);
+  const [loader] = useState(() => new PdfPageLoader(window, () => rebuild((n) => n + 1)));
+  const started = useRef(false);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    // Made here and disposed in the clean-up, so a mount that React undoes and repeats
-    // (a development build) gets a loader of its own instead of a disposed one.
-    const made = new PdfPageLoader(window, () => rebuild((n) => n + 1));
-    made.start();
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLoader(made);
-    return () => made.dispose();
-  }, [window]);
+    // A mount that React undoes and repeats at once (a development build) keeps the same
+    // loader going: its release waits a turn and the second mount calls it off.
+    if (release.current === undefined) loader.start();
+    clearTimeout(release.current);
+    release.current = undefined;
+    return () => {
+      release.current = setTimeout(() => loader.dispose(), 0);
+    };
+  }, [loader]);
   useEffect(() => {
     // The first build starts the loads; each later one (after every message) checks them.
-    if (!loader) return;
-    if (started.current === loader) loader.rebuilt();
-    started.current = loader;
+    if (started.current) loader.rebuilt();
+    started.current = true;
   });
 
-  const page = loader?.shownPage;
+  const page = loader.shownPage;
   useEffect(() => {
-    if (loader && page) loader.decode(page, imageSource);
+    if (page) loader.decode(page, imageSource);
   }, [loader, page]);
 
-  if (!loader) return <div style={{ width: 0, height: 0 }} />;
   if (!page || !page.imagePath) return <div style={{ width: 0, height: 0 }} />;
   const width = Math.max(0, window.displayWidth());
   const height = Math.max(0, window.displayHeight());
