@@ -3,12 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Test support (fakes, log capture, leak probes, test kits) lives in each package's
+// src/testing/, one sub-folder per room it serves; what ships never imports it.
 const TEST_SUPPORT = [{
-  group: ['**/platform/testing/*', '@kavla/classroom_sdk/platform/testing/*'],
-  message: 'platform/testing holds stand-ins for tests only; production code must not import it.',
-}, {
-  group: ['**/plugin/testing/*', '@kavla/classroom_sdk/plugin/testing/*'],
-  message: 'plugin/testing holds the fake meeting SDK for tests only; production code must not import it.',
+  group: ['**/testing/**', '**/*_test_kit', '**/*_test_kit.*'],
+  message: 'src/testing/ holds support for tests only; production code must not import it.',
 }];
 
 const PAGES = {
@@ -30,15 +29,15 @@ export default tseslint.config(
     },
   },
   {
-    // What ships never reaches for the test stand-ins (fakes, log capture, leak probes).
+    // What ships never reaches for the test support.
     files: ['classroom_sdk/src/**/*.{ts,tsx}', 'app/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/*_test_kit.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/src/testing/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: TEST_SUPPORT }] },
   },
   {
     // The app's state layer knows no page: start-up hands it what it must do with them.
     files: ['app/src/common/**/*.{ts,tsx}', 'app/src/model/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/src/testing/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...TEST_SUPPORT, PAGES] }] },
   },
 );

@@ -22,7 +22,7 @@ import { DocCollapseDataSchema } from '@kavla/classroom_sdk/proto/teaching/doc_c
 import { ShareScreenSchema } from '@kavla/classroom_sdk/proto/teaching/share_screen_pb';
 import { config } from '@kavla/classroom_sdk/config/config';
 import { CourseSocketDispatcher } from '@kavla/classroom_sdk/model/course_socket_dispatcher';
-import { probeDispatcherLeaks } from '@kavla/classroom_sdk/platform/testing/dispatcher_leak_probe';
+import { probeDispatcherLeaks } from '@kavla/classroom_sdk/testing/platform/dispatcher_leak_probe';
 import { setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import type { WebSocketFactory, WebSocketLike } from '@kavla/classroom_sdk/platform/device/web_socket';
 

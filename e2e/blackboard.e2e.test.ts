@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { Board_StrokeMapEntrySchema, BoardSchema, SyncSchema } from '@kavla/classroom_sdk/proto/teaching/palette_pb';
-import { penBoard, penStroke as pbPenStroke } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
+import { penBoard, penStroke as pbPenStroke } from '@kavla/classroom_sdk/testing/teaching/whiteboard_commands';
 import type { Page } from 'playwright-core';
 import { DEMO_TEACHER_TOKEN } from '@kavla/devserver/seed';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';

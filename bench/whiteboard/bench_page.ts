@@ -14,8 +14,8 @@ import { CoursePainter } from '@kavla/classroom_sdk/teaching/course_painter';
 import {
   LayeredCanvasPainter, browserPaintScheduler, type PaintScheduler,
 } from '@kavla/classroom_sdk/teaching/canvas/layered_canvas_painter';
-import { ManualPaintScheduler } from '@kavla/classroom_sdk/teaching/testing/recording_canvas';
-import { drawnStroke, penBoard, penStroke, wavyPoints } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
+import { ManualPaintScheduler } from '@kavla/classroom_sdk/testing/teaching/recording_canvas';
+import { drawnStroke, penBoard, penStroke, wavyPoints } from '@kavla/classroom_sdk/testing/teaching/whiteboard_commands';
 
 /** A live content area of a tablet, 7:3. */
 const WIDTH = 960;

@@ -7,7 +7,7 @@ async function freshGlobal() {
   const { Global } = await import('./global.ts');
   const { DeviceType } = await import('./config/device_type.ts');
   const services = await import('./platform/device/services.ts');
-  const { fakeDeviceInfo } = await import('./platform/testing/fake_device.ts');
+  const { fakeDeviceInfo } = await import('./testing/platform/fake_device.ts');
   return { Global, DeviceType, services, fakeDeviceInfo };
 }
 

@@ -6,9 +6,9 @@ import {
   fakePreferences,
   type FakeCredentialStore,
   type FakePreferences,
-} from '@kavla/classroom_sdk/platform/testing/fake_device';
+} from '@kavla/classroom_sdk/testing/platform/fake_device';
 import { resetPlatformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
-import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
+import { captureLogs } from '@kavla/classroom_sdk/testing/platform/log_capture';
 import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';
 import { toasts } from '../testing/app_test_kit.tsx';

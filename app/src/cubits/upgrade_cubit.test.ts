@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { resetPlatformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
-import { memoryFileStore } from '@kavla/classroom_sdk/platform/testing/memory_file_store';
+import { memoryFileStore } from '@kavla/classroom_sdk/testing/platform/memory_file_store';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { S } from '../generated/l10n.ts';
 import { UpgradeCubit } from './upgrade_cubit.ts';
@@ -18,7 +18,7 @@ import {
   scriptRelease,
   sha256Of,
   type FakeAndroid,
-} from './upgrade_test_kit.ts';
+} from '../testing/cubits/upgrade_test_kit.ts';
 
 const context = { locale: 'zh-CN' } as BuildContext;
 const texts = S.current();

@@ -9,7 +9,7 @@ import {
   fakePreferences,
   type FakeCredentialStore,
   type FakePreferences,
-} from '@kavla/classroom_sdk/platform/testing/fake_device';
+} from '@kavla/classroom_sdk/testing/platform/fake_device';
 import { setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';

@@ -7,12 +7,12 @@ import { UserInfoSchema } from '../proto/pbgroup/common_pb.ts';
 import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
 import { config } from '../config/config.ts';
 import { resetErrorHandler, setErrorHandler } from '../platform/device/error_reporter.ts';
-import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
+import { fakeWebSocketFactory, type FakeWebSocket } from '../testing/platform/fake_web_socket.ts';
 import { User } from '../model/user_wrapper.ts';
 import { hex, wire } from '../model/proto_builders/wire_hex.ts';
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
 import { CLOSE_LIMIT_MS } from '../platform/device/web_socket.ts';
-import { fakeNetworkReachability } from '../platform/testing/fake_device.ts';
+import { fakeNetworkReachability } from '../testing/platform/fake_device.ts';
 import { HEARTBEAT_ANSWER_LIMIT_MS } from './connection_watch.ts';
 import { CourseSocket } from './course_socket.ts';
 

@@ -17,13 +17,13 @@ import { LogUtils, type LogRecord } from '../util/log_utils.ts';
 import { MAX_LOG_TEXT } from '../util/message_text.ts';
 import { resetErrorHandler, setErrorHandler } from '../platform/device/error_reporter.ts';
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
-import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
+import { fakeWebSocketFactory, type FakeWebSocket } from '../testing/platform/fake_web_socket.ts';
 import { CourseSocketDispatcher, SocketDone } from './course_socket_dispatcher.ts';
 import { PaletteSchema, type Palette } from '../proto/teaching/palette_pb.ts';
 import { groupRequestFrame } from './proto_builders/connector_frames.ts';
 import { syncDataRequest } from './proto_builders/group_requests.ts';
-import { ManualPaintScheduler } from '../teaching/testing/recording_canvas.ts';
-import { command, penBoard, teachingOf } from '../teaching/testing/whiteboard_commands.ts';
+import { ManualPaintScheduler } from '../testing/teaching/recording_canvas.ts';
+import { command, penBoard, teachingOf } from '../testing/teaching/whiteboard_commands.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
 type TeachingInit = MessageInitShape<typeof TeachingSchema>;

@@ -8,7 +8,7 @@ import { LogUtils } from '../util/log_utils.ts';
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
 import type { WebSocketFactory } from '../platform/device/web_socket.ts';
 import { CourseSocketDispatcher, SocketDone } from './course_socket_dispatcher.ts';
-import { probeDispatcherLeaks } from '../platform/testing/dispatcher_leak_probe.ts';
+import { probeDispatcherLeaks } from '../testing/platform/dispatcher_leak_probe.ts';
 
 const nodeWebSocket: WebSocketFactory = (url) => new WebSocket(url);
 

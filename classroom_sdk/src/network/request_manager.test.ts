@@ -11,7 +11,7 @@ import {
 import { Global } from '../global.ts';
 import type { FileStore } from '../platform/device/file_store.ts';
 import { CancelledError, NetworkError, StorageError } from '../platform/errors.ts';
-import { memoryFileBackend, memoryFileStore, memoryFileStoreWithTransfers } from '../platform/testing/memory_file_store.ts';
+import { memoryFileBackend, memoryFileStore, memoryFileStoreWithTransfers } from '../testing/platform/memory_file_store.ts';
 import { platformServices, setPlatformServices } from '../platform/device/services.ts';
 import { LogUtils, type LogRecord } from '../util/log_utils.ts';
 import { isCancellation } from './cancel_token.ts';

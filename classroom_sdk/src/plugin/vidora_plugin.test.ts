@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { captureLogs } from '../platform/testing/log_capture.ts';
-import { FakeVidoraChannel } from './testing/fake_vidora_channel.ts';
+import { captureLogs } from '../testing/platform/log_capture.ts';
+import { FakeVidoraChannel } from '../testing/plugin/fake_vidora_channel.ts';
 import { ChannelError, type ChannelValue } from './vidora_channel.ts';
 import { DefaultVidoraMeetingMonitor, type VidoraMeetingMonitor } from './vidora_meeting_monitor.ts';
 import { VidoraPlugin } from './vidora_plugin.ts';

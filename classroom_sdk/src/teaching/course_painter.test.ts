@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CoursePainter, _getTextSizeFromHtmlSize, wrapText, type Canvas2D } from './course_painter.ts';
-import { RecordingContext } from './testing/recording_canvas.ts';
-import { command, laser, linePreview, markPreview, shapePreview, textStroke } from './testing/whiteboard_commands.ts';
+import { RecordingContext } from '../testing/teaching/recording_canvas.ts';
+import { command, laser, linePreview, markPreview, shapePreview, textStroke } from '../testing/teaching/whiteboard_commands.ts';
 import type { Palette } from '../proto/teaching/palette_pb.ts';
 
 const SIZE = { width: 400, height: 300 };

@@ -8,7 +8,7 @@ import { Global } from '@kavla/classroom_sdk/global';
 import { CourseSocketDispatcher } from '@kavla/classroom_sdk/model/course_socket_dispatcher';
 import { User } from '@kavla/classroom_sdk/model/user_wrapper';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
-import { FakeVidoraChannel } from '@kavla/classroom_sdk/plugin/testing/fake_vidora_channel';
+import { FakeVidoraChannel } from '@kavla/classroom_sdk/testing/plugin/fake_vidora_channel';
 import { VidoraPlugin } from '@kavla/classroom_sdk/plugin/vidora_plugin';
 import { GroupStatus, UserStatus } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import type { UserInfo } from '@kavla/classroom_sdk/proto/pbgroup/common_pb';

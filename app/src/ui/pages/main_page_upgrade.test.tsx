@@ -5,7 +5,7 @@ import { resetPlatformServices } from '@kavla/classroom_sdk/platform/device/serv
 import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { Global } from '../../common/global.ts';
 import { memoryStores, mountNavigator, settle, toasts } from '../../testing/app_test_kit.tsx';
-import { fakeAndroid, PACKAGE_BYTES, PACKAGE_PATH, releaseData, scriptRelease, type FakeAndroid } from '../../cubits/upgrade_test_kit.ts';
+import { fakeAndroid, PACKAGE_BYTES, PACKAGE_PATH, releaseData, scriptRelease, type FakeAndroid } from '../../testing/cubits/upgrade_test_kit.ts';
 import type { UpgradePlatform } from '../../plugin/upgrade_platform.ts';
 import { MainPage } from './main_page.tsx';
 import { UserController } from './user/controller/user_controller.ts';

@@ -7,8 +7,8 @@ import { IncomingSync } from '../../teaching/canvas/board_sync_slices.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
-import { command, laser, page, penBoard, penStroke, teachingOf } from '../../teaching/testing/whiteboard_commands.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
+import { command, laser, page, penBoard, penStroke, teachingOf } from '../../testing/teaching/whiteboard_commands.ts';
 import { BlackboardCubit } from './blackboard_cubit.ts';
 
 type BoardInit = MessageInitShape<typeof BoardSchema>;

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { expect, it } from 'vitest';
 import { ClassStatus } from '../../util/const_string.ts';
-import { participant } from './caption_tool_bar_test_kit.ts';
+import { participant } from '../../testing/interact/caption_tool_bar_test_kit.ts';
 import { captionLiveSource } from './caption_live_source.ts';
 import { ClassStateChange, LivePageState, ToggleState, UpdateUserState, VdoTimeoutState } from './live_page_state.ts';
 

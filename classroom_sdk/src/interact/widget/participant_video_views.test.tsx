@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { User, VideoDisplayType } from '../../model/user_wrapper.ts';
 import type { DevicePlatform } from '../../platform/device/device_info.ts';
-import { fakeDeviceInfo } from '../../platform/testing/fake_device.ts';
+import { fakeDeviceInfo } from '../../testing/platform/fake_device.ts';
 import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { UserStatus } from '../../proto/pbgroup/enums_pb.ts';

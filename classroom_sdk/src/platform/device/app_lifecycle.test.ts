@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorAppLifecycle, WebAppLifecycle, type AppLifecycleEvent, type AppLifecyclePlugin } from './app_lifecycle.ts';
-import { fakeAppLifecycle } from '../testing/fake_device.ts';
+import { fakeAppLifecycle } from '../../testing/platform/fake_device.ts';
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../testing/log_capture.ts';
+import { captureLogs } from '../../testing/platform/log_capture.ts';
 import { NativeCredentialStore, WebCryptoCredentialStore, type CredentialStore } from './credential_store.ts';
-import { fakeCredentialStore } from '../testing/fake_device.ts';
+import { fakeCredentialStore } from '../../testing/platform/fake_device.ts';
 
 const SECRET = 'tok-5f1c9a-very-secret';
 

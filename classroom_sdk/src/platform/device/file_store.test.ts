@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { StorageError } from '../errors.ts';
-import { memoryFileBackend, memoryFileStore } from '../testing/memory_file_store.ts';
+import { memoryFileBackend, memoryFileStore } from '../../testing/platform/memory_file_store.ts';
 import { capacitorFileBackend, fileStoreOn, type FilesystemPlugin } from './file_store.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

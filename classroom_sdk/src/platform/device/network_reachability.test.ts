@@ -1,9 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../testing/log_capture.ts';
+import { captureLogs } from '../../testing/platform/log_capture.ts';
 import { CapacitorNetworkReachability, UNKNOWN_NETWORK_STATUS, WebNetworkReachability, type NetworkStatus } from './network_reachability.ts';
-import { fakeNetworkReachability } from '../testing/fake_device.ts';
+import { fakeNetworkReachability } from '../../testing/platform/fake_device.ts';
 
 const logs = captureLogs();
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferences, type PreferencesService } from './preferences.ts';
-import { fakePreferences } from '../testing/fake_device.ts';
+import { fakePreferences } from '../../testing/platform/fake_device.ts';
 
 afterEach(() => localStorage.clear());
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { captureLogs } from '../testing/log_capture.ts';
+import { captureLogs } from '../../testing/platform/log_capture.ts';
 import { CapacitorScreenOrientation, ORIENTATION_ANSWER_TIMEOUT_MS } from './screen_orientation.ts';
 
 const logs = captureLogs();

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CapacitorAppLifecycle, createAppLifecycle, WebAppLifecycle } from './app_lifecycle.ts';
 import { createCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from './credential_store.ts';
-import { fakeCredentialStore } from '../testing/fake_device.ts';
-import { fakePreferences } from '../testing/fake_device.ts';
+import { fakeCredentialStore } from '../../testing/platform/fake_device.ts';
+import { fakePreferences } from '../../testing/platform/fake_device.ts';
 import { CapacitorNetworkReachability, createNetworkReachability, WebNetworkReachability } from './network_reachability.ts';
 import { platformServices, resetPlatformServices, setPlatformServices } from './services.ts';
 

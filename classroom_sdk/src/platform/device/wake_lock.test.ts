@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../testing/log_capture.ts';
+import { captureLogs } from '../../testing/platform/log_capture.ts';
 import { WebWakeLock, type ScreenWakeLock, type WakeLockHandle } from './wake_lock.ts';
 
 const logs = captureLogs();

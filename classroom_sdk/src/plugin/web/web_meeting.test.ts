@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { isCancelledError } from '../../platform/errors.ts';
-import { ScriptedMeetingService } from '../testing/scripted_meeting_service.ts';
+import { ScriptedMeetingService } from '../../testing/plugin/scripted_meeting_service.ts';
 import { MeetingMedia } from './meeting_media.ts';
 import { WebMeeting } from './web_meeting.ts';
 

@@ -7,7 +7,7 @@ import { TeachingSchema, type Teaching } from '../../proto/teaching/teaching_pb.
 import { groupRequestFrame } from '../../model/proto_builders/connector_frames.ts';
 import { syncDataRequest } from '../../model/proto_builders/group_requests.ts';
 import { IncomingSync, SLICED_DECODE_MIN_BYTES, SyncAnswerEncoding, incomingBoardOf, strokeEntryCount } from './board_sync_slices.ts';
-import { command, penBoard, penStroke, teachingOf, wavyPoints } from '../testing/whiteboard_commands.ts';
+import { command, penBoard, penStroke, teachingOf, wavyPoints } from '../../testing/teaching/whiteboard_commands.ts';
 
 /** Ten pages as the blackboard answers them: a full page 2, a few strokes elsewhere, odd corners. */
 function tenPages(strokesOnPage2: number): Teaching {

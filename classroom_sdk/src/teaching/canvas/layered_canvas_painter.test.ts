@@ -5,10 +5,10 @@ import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { IncomingSync } from './board_sync_slices.ts';
 import { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { LayeredCanvasPainter } from './layered_canvas_painter.ts';
-import { ManualPaintScheduler, RecordingCanvas } from '../testing/recording_canvas.ts';
+import { ManualPaintScheduler, RecordingCanvas } from '../../testing/teaching/recording_canvas.ts';
 import {
   clear, command, drawnStroke, laser, linePreview, markPreview, penBoard, penStroke, redo, shapePreview, teachingOf, undo, wavyPoints,
-} from '../testing/whiteboard_commands.ts';
+} from '../../testing/teaching/whiteboard_commands.ts';
 
 let scheduler: ManualPaintScheduler;
 let finished: RecordingCanvas;

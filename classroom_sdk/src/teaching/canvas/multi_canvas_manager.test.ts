@@ -5,9 +5,9 @@ import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { MultiCanvasControllerManager } from './multi_canvas_manager.ts';
-import { laser, linePreview, penStroke } from '../testing/whiteboard_commands.ts';
+import { laser, linePreview, penStroke } from '../../testing/teaching/whiteboard_commands.ts';
 
 class DocumentWindow extends SettingToWidget {
   readonly windowClassName = 'DocumentWindow';

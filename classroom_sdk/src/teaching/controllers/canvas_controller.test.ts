@@ -6,7 +6,7 @@ import { MultiCanvasController } from './canvas_controller.ts';
 import { IncomingSync } from '../canvas/board_sync_slices.ts';
 import {
   clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penBoard, penStroke, redo, shapePreview, teachingOf, textStroke, undo,
-} from '../testing/whiteboard_commands.ts';
+} from '../../testing/teaching/whiteboard_commands.ts';
 
 function canvasWith(...commands: ReturnType<typeof penStroke>[]): MultiCanvasController {
   const canvas = new MultiCanvasController('board');

@@ -6,7 +6,7 @@ import { Global } from '../../global.ts';
 import { AudioControlEvent } from '../../interact/event/audio_control_event.ts';
 import { AudioSettings } from './audio_settings.ts';
 import { AudioStatus } from './audio_status.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type AudioInit = MessageInitShape<typeof AudioPlayerSchema>;
 

@@ -5,7 +5,7 @@ import { DragCameraSchema } from '../../proto/teaching/drag_camera_pb.ts';
 import { PaletteSchema } from '../../proto/teaching/palette_pb.ts';
 import { User, VideoDisplayType } from '../../model/user_wrapper.ts';
 import { CameraDragSetting } from './camera_drag_setting.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type DragInit = MessageInitShape<typeof DragCameraSchema>;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { ChangeCameraSchema } from '../../proto/teaching/change_camera_pb.ts';
 import type { CameraShuffleCallbacks } from '../../interact/cubits/live_page_services.ts';
 import { CameraShuffleSetting } from './camera_shuffle_setting.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type ChangeCameraInit = MessageInitShape<typeof ChangeCameraSchema>;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { TimeListSchema, TimerSchema } from '../../proto/teaching/timer_pb.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
 import { CountDownSettings } from './count_down_settings.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type TimerInit = MessageInitShape<typeof TimerSchema>;
 const time = (mmss: string) => {

@@ -6,7 +6,7 @@ import { Global } from '../../global.ts';
 import { DiceControlEvent } from '../../interact/event/dice_control_event.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
 import { DiceSettings } from './dice_settings.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type DiceInit = MessageInitShape<typeof DiceSchema>;
 

@@ -4,7 +4,7 @@ import { ImageSchema, NewImageSchema } from '../../proto/teaching/image_pb.ts';
 import { Md5Utils } from '../../util/md5_utils.ts';
 import { TeachingConfig } from '../teaching_config.ts';
 import { ImageSettings } from './image_settings.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type NewImageInit = MessageInitShape<typeof NewImageSchema>;
 

@@ -6,7 +6,7 @@ import { registry } from '../../platform/ui/registry.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { AnswerSchema, type ResultSchema } from '../../proto/teaching/answer_pb.ts';
 import { submitThrough } from './answer_submit.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { OpenAnswerSettings } from './open_answer_settings.ts';
 
 type ResultInit = MessageInitShape<typeof ResultSchema>;

@@ -3,9 +3,9 @@ import { type MessageInitShape } from '@bufbuild/protobuf';
 import { NewPdfSchema, PdfSchema } from '../../proto/teaching/pdf_pb.ts';
 import { Md5Utils } from '../../util/md5_utils.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { PdfSettings } from './pdf_settings.ts';
-import { penStroke } from '../testing/whiteboard_commands.ts';
+import { penStroke } from '../../testing/teaching/whiteboard_commands.ts';
 
 type NewPdfInit = MessageInitShape<typeof NewPdfSchema>;
 

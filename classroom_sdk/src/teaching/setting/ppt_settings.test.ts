@@ -3,9 +3,9 @@ import { type MessageInitShape } from '@bufbuild/protobuf';
 import { InfoSchema, PptSchema } from '../../proto/teaching/ppt_pb.ts';
 import { Md5Utils } from '../../util/md5_utils.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { PptSettings } from './ppt_settings.ts';
-import { penStroke } from '../testing/whiteboard_commands.ts';
+import { penStroke } from '../../testing/teaching/whiteboard_commands.ts';
 import type { SlideViewerBridge } from '../widget/slide_viewer_bridge.ts';
 
 type InfoInit = MessageInitShape<typeof InfoSchema>;

@@ -6,7 +6,7 @@ import { AnswerSchema } from '../../proto/teaching/answer_pb.ts';
 import { AnswerInfoNotifySchema } from '../../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { submitAsParticipant } from './answer_submit.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { QuestionMachineSettings } from './question_machine_settings.ts';
 
 let lesson: ToolLesson;

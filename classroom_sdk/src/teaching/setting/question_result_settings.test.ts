@@ -1,7 +1,7 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AnswerSchema, type ResultSchema } from '../../proto/teaching/answer_pb.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
 import { QuestionResultItemSettings, QuestionResultSettings } from './question_result_settings.ts';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Global } from '../../global.ts';
 import { ResponderSchema } from '../../proto/teaching/responder_pb.ts';
 import type { StudentSchema } from '../../proto/teaching/common_pb.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { SettingToWidget } from './base/setting_to_widget.ts';
 import { ResponderSettings } from './responder_settings.ts';
 import { ResponderState } from './responder_stage.ts';

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PlayStatus, VideoPlayerSchema } from '../../proto/teaching/video_player_pb.ts';
 import { Global } from '../../global.ts';
 import { VideoControlEvent } from '../../interact/event/video_control_event.ts';
-import { ScriptedVideoPlayer } from '../../platform/testing/scripted_media_players.ts';
+import { ScriptedVideoPlayer } from '../../testing/platform/scripted_media_players.ts';
 import { VideoSettings } from './video_settings.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 
 type VideoInit = MessageInitShape<typeof VideoPlayerSchema>;
 

@@ -2,8 +2,8 @@ import { afterEach, expect, test } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { BlackboardCubit } from '../../interact/cubits/blackboard_cubit.ts';
 import { PageScope, PageScopeContext } from '../setting/base/page_scope.ts';
-import { toolLesson } from '../../platform/testing/tool_test_kit.ts';
-import { page } from '../testing/whiteboard_commands.ts';
+import { toolLesson } from '../../testing/platform/tool_test_kit.ts';
+import { page } from '../../testing/teaching/whiteboard_commands.ts';
 import { BlackboardWidget } from './blackboard_widget.tsx';
 import { CanvasWidget } from './canvas_widget.tsx';
 

@@ -4,7 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { WindowInfoSchema } from '../../proto/teaching/common_pb.ts';
 import { User, VideoDisplayType } from '../../model/user_wrapper.ts';
-import { fakeDeviceInfo } from '../../platform/testing/fake_device.ts';
+import { fakeDeviceInfo } from '../../testing/platform/fake_device.ts';
 import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
 import { meetingMedia } from '../../plugin/web/meeting_media.ts';
 import { MultiCanvasController } from '../controllers/canvas_controller.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { TimerSchema } from '../../proto/teaching/timer_pb.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
 import { CountDownSettings } from '../setting/count_down_settings.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { ToolWindowStack, useLiveContentUpdates } from './tool_window_stack.tsx';
 import type { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 

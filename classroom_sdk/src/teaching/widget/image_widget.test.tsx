@@ -6,7 +6,7 @@ import { ImageItemSettings } from '../setting/image_settings.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
 import { TeachingConfig } from '../teaching_config.ts';
 import { ImageSettings } from '../setting/image_settings.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { ToolWindowStack } from './tool_window_stack.tsx';
 
 let lesson: ToolLesson;

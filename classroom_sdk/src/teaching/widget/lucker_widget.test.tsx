@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LuckDrawSchema } from '../../proto/teaching/luck_draw_pb.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import type { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { ToolWindowStack, useLiveContentUpdates } from './tool_window_stack.tsx';
 import { LuckerItemSettings, LuckerSettings } from './lucker_widget.tsx';

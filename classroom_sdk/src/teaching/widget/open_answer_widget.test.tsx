@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DrivenKeySource, setRemoteKeySource } from '../../interact/widget/tv_key_source.ts';
 import { AnswerSchema } from '../../proto/teaching/answer_pb.ts';
 import { getFitHeight } from '../../util/screen_utils.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { OpenAnswerSettings } from '../setting/open_answer_settings.ts';
 
 let lesson: ToolLesson;

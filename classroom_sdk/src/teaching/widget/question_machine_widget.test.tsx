@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DrivenKeySource, setRemoteKeySource } from '../../interact/widget/tv_key_source.ts';
 import { AnswerSchema } from '../../proto/teaching/answer_pb.ts';
-import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { QuestionMachineSettings } from '../setting/question_machine_settings.ts';
 
 let lesson: ToolLesson;

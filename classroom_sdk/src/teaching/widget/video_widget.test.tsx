@@ -6,7 +6,7 @@ import { VideoControlEvent } from '../../interact/event/video_control_event.ts';
 import { FileSchema } from '../../proto/teaching/common_pb.ts';
 import { PlayStatus } from '../../proto/teaching/video_player_pb.ts';
 import { MediaPlayers } from '../player/media_players.ts';
-import { ScriptedVideoPlayer } from '../../platform/testing/scripted_media_players.ts';
+import { ScriptedVideoPlayer } from '../../testing/platform/scripted_media_players.ts';
 import { VideoItemSettings } from '../setting/video_settings.ts';
 import { VideoWidget } from './video_widget.tsx';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { platformServices, setPlatformServices } from '../../platform/device/services.ts';
 import type { FileStore } from '../../platform/device/file_store.ts';
-import { memoryFileStore } from '../../platform/testing/memory_file_store.ts';
+import { memoryFileStore } from '../../testing/platform/memory_file_store.ts';
 import { WebPdfRenderer } from './web_pdf_renderer.ts';
 
 // pdf.js stands in as documents that count their destroys; drawing a page is not what is tested here.

@@ -4,12 +4,12 @@
 import '../../../common/global.ts';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
-import { memoryFileStore } from '@kavla/classroom_sdk/platform/testing/memory_file_store';
+import { memoryFileStore } from '@kavla/classroom_sdk/testing/platform/memory_file_store';
 import { platformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import type { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { diskStoreOf } from '@kavla/devserver/routes/disk_routes';
 import { CloudDiskPreviewHelper } from './cloud_disk_preview_helper.ts';
-import { settle, startDiskTestKit, type DiskTestKit } from './controller/disk_test_kit.ts';
+import { settle, startDiskTestKit, type DiskTestKit } from '../../../testing/clouddisk/disk_test_kit.ts';
 import { setPreviewPlatform, type PreviewPlatform } from './preview_files.ts';
 
 let kit: DiskTestKit;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { resetPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
-import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
+import { captureLogs } from '@kavla/classroom_sdk/testing/platform/log_capture';
 import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { Global } from '../../../common/global.ts';
 import { memoryStores, mountNavigator, scriptRequests, settle, toasts, type Answer, type TestStores } from '../../../testing/app_test_kit.tsx';

@@ -25,7 +25,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { bindBackKey, pressBack } = await import('./back_key.ts');
-const { captureLogs } = await import('../../testing/log_capture.ts');
+const { captureLogs } = await import('../../../testing/platform/log_capture.ts');
 const logs = captureLogs();
 const { NavigatorKey } = await import('./navigator_key.ts');
 const { NavigatorState } = await import('./navigator_state.ts');

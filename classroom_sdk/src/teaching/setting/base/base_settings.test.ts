@@ -17,7 +17,7 @@ import { DragResizeClaims } from './drag_resize_claims.ts';
 import { PageScope, type ToolContext } from './page_scope.ts';
 import { SettingToWidget } from './setting_to_widget.ts';
 import { stackedWindows, syncAnswers, toolMap } from './tool_stack.ts';
-import { toolLesson, type ToolLesson } from '../../../platform/testing/tool_test_kit.ts';
+import { toolLesson, type ToolLesson } from '../../../testing/platform/tool_test_kit.ts';
 import { MultiCanvasController } from '../../controllers/canvas_controller.ts';
 
 class PlainWindow extends SettingToWidget {

@@ -10,7 +10,7 @@ import { hostileNames } from '@kavla/devserver/disk/hostile_names';
 import type { Infos } from '../../../../model/disk_path_files.ts';
 import { CloudDiskMainController, MediaChooseType } from './cloud_disk_main_controller.ts';
 import { setFilePicker } from '../file_picker.ts';
-import { settle, startDiskTestKit, type DiskTestKit } from './disk_test_kit.ts';
+import { settle, startDiskTestKit, type DiskTestKit } from '../../../../testing/clouddisk/disk_test_kit.ts';
 
 let kit: DiskTestKit;
 let controller: CloudDiskMainController;

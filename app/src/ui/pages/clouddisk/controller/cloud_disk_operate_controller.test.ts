@@ -9,7 +9,7 @@ import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { diskStoreOf } from '@kavla/devserver/routes/disk_routes';
 import { Infos } from '../../../../model/disk_path_files.ts';
 import { CloudDiskOperateController, KEY_OPERATE_FILES, KEY_OPERATE_TYPE } from './cloud_disk_operate_controller.ts';
-import { settle, startDiskTestKit, type DiskTestKit } from './disk_test_kit.ts';
+import { settle, startDiskTestKit, type DiskTestKit } from '../../../../testing/clouddisk/disk_test_kit.ts';
 
 let kit: DiskTestKit;
 let controller: CloudDiskOperateController | undefined;

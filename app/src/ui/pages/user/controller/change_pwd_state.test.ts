@@ -7,7 +7,7 @@ import { Global, KEY_USER } from '../../../../common/global.ts';
 import { KEY_PASSWORD } from '../../../../utils/secure_storage_utils.ts';
 import { ChangePwdState } from './change_pwd_state.ts';
 import { KEY_PHONE } from '../../../../utils/shared_preference_utils.ts';
-import { startAccountTestKit, type AccountTestKit } from './account_test_kit.ts';
+import { startAccountTestKit, type AccountTestKit } from '../../../../testing/user/account_test_kit.ts';
 
 let kit: AccountTestKit;
 

@@ -4,14 +4,14 @@ import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseHeaders } from '@kavla/classroom_sdk/network/response_headers';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
-import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
+import { captureLogs } from '@kavla/classroom_sdk/testing/platform/log_capture';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { DEMO_PLATFORM_USERS, expectedService, ticketServiceOf } from '@kavla/devserver/routes/sso_routes';
 import { Global, KEY_USER } from '../../../../common/global.ts';
 import type { EduConfirmWidgetProps } from '../edu_confirm_widget.tsx';
 import { EduLoginModel, trustedTicketAddress } from '../model/edu_login_model.ts';
 import { EduLoginController, initialPasswordOf } from './edu_login_controller.ts';
-import { startAccountTestKit, type AccountTestKit } from './account_test_kit.ts';
+import { startAccountTestKit, type AccountTestKit } from '../../../../testing/user/account_test_kit.ts';
 
 const logs = captureLogs();
 let kit: AccountTestKit;

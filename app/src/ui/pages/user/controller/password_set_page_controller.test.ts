@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
-import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
+import { captureLogs } from '@kavla/classroom_sdk/testing/platform/log_capture';
 import { KEY_PASSWORD } from '../../../../utils/secure_storage_utils.ts';
 import { KEY_PHONE } from '../../../../utils/shared_preference_utils.ts';
 import { PasswordSetPageController, PasswordSetPageType } from './password_set_page_controller.ts';
-import { startAccountTestKit, until, type AccountTestKit } from './account_test_kit.ts';
+import { startAccountTestKit, until, type AccountTestKit } from '../../../../testing/user/account_test_kit.ts';
 
 const logs = captureLogs();
 let kit: AccountTestKit;

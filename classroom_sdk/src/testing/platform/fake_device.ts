@@ -1,11 +1,11 @@
 import { BehaviorSubject, Observable, Subject, skip } from 'rxjs';
-import type { AppLifecycleEvent, AppLifecycleService } from '../device/app_lifecycle.ts';
-import type { CredentialStore } from '../device/credential_store.ts';
-import type { DeviceInfo, DeviceInfoService, DevicePlatform } from '../device/device_info.ts';
-import type { NetworkReachabilityService, NetworkStatus } from '../device/network_reachability.ts';
-import type { PreferencesService } from '../device/preferences.ts';
-import type { ScreenOrientationLock, ScreenOrientationService } from '../device/screen_orientation.ts';
-import type { WakeLockService } from '../device/wake_lock.ts';
+import type { AppLifecycleEvent, AppLifecycleService } from '../../platform/device/app_lifecycle.ts';
+import type { CredentialStore } from '../../platform/device/credential_store.ts';
+import type { DeviceInfo, DeviceInfoService, DevicePlatform } from '../../platform/device/device_info.ts';
+import type { NetworkReachabilityService, NetworkStatus } from '../../platform/device/network_reachability.ts';
+import type { PreferencesService } from '../../platform/device/preferences.ts';
+import type { ScreenOrientationLock, ScreenOrientationService } from '../../platform/device/screen_orientation.ts';
+import type { WakeLockService } from '../../platform/device/wake_lock.ts';
 import { inMemoryStore, type InMemoryStore } from './in_memory_store.ts';
 
 // Stand-ins of the device services for tests: each answers at once and shows what it was asked.

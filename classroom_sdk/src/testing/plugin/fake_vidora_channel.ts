@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { ChannelError, type ChannelMethodCall, type ChannelValue, type VidoraChannelPlugin } from '../vidora_channel.ts';
+import { ChannelError, type ChannelMethodCall, type ChannelValue, type VidoraChannelPlugin } from '../../plugin/vidora_channel.ts';
 
 /** One call the app made, as the SDK received it. */
 export interface SentCall {

@@ -6,8 +6,8 @@ import { Global } from '../../global.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { User } from '../../model/user_wrapper.ts';
 import { setPlatformServices, resetPlatformServices } from '../../platform/device/services.ts';
-import { fakeWebSocketFactory, type FakeWebSocket } from '../../platform/testing/fake_web_socket.ts';
-import { FakeVidoraChannel } from '../../plugin/testing/fake_vidora_channel.ts';
+import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/fake_web_socket.ts';
+import { FakeVidoraChannel } from '../plugin/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../../plugin/vidora_plugin.ts';
 import { ConnectorReqSchema, ConnectorRspSchema } from '../../proto/pbcc/pbcc_pb.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
@@ -17,8 +17,8 @@ import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { ClassStatus } from '../../util/const_string.ts';
 import { LogUtils } from '../../util/log_utils.ts';
-import { SettingModel } from '../setting_model.ts';
-import { CaptionToolBarCubit, type CaptionLiveSource, type LiveRoster } from './caption_tool_bar_cubit.ts';
+import { SettingModel } from '../../interact/setting_model.ts';
+import { CaptionToolBarCubit, type CaptionLiveSource, type LiveRoster } from '../../interact/cubits/caption_tool_bar_cubit.ts';
 
 type GroupRspMember = MessageInitShape<typeof GroupRspSchema>['rsp'];
 

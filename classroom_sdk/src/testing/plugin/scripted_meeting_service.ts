@@ -1,4 +1,4 @@
-import type { JoinAnswer, MeetingUserDetails } from '../web/meeting_protocol.ts';
+import type { JoinAnswer, MeetingUserDetails } from '../../plugin/web/meeting_protocol.ts';
 
 /** How the scripted service treats one request kind: answer at once, act but hold the answer, or never act nor answer. */
 export type ServiceMode = 'answer' | 'hold' | 'silent';

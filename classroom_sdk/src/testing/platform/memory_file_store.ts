@@ -1,4 +1,4 @@
-import { fileStoreOn, type FileBackend, type FileStore, type TransferProgress } from '../device/file_store.ts';
+import { fileStoreOn, type FileBackend, type FileStore, type TransferProgress } from '../../platform/device/file_store.ts';
 
 export type MemoryFileStore = FileStore & {
   /** What is stored, by path. */

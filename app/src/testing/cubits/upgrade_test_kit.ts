@@ -5,8 +5,8 @@ import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
 import { setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
-import { memoryFileStoreWithTransfers, type MemoryFileStore, type ScriptedTransfer } from '@kavla/classroom_sdk/platform/testing/memory_file_store';
-import type { PackageInfo, UpgradePlatform } from '../plugin/upgrade_platform.ts';
+import { memoryFileStoreWithTransfers, type MemoryFileStore, type ScriptedTransfer } from '@kavla/classroom_sdk/testing/platform/memory_file_store';
+import type { PackageInfo, UpgradePlatform } from '../../plugin/upgrade_platform.ts';
 
 export const SERVER = 'https://api.kavla.test/';
 export const PACKAGE_URL = 'https://api.kavla.test/packages/kavla-1.2.4.apk';

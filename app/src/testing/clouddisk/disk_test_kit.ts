@@ -9,10 +9,10 @@ import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import type { Route } from '@kavla/classroom_sdk/platform/ui/navigator/route';
-import { Global } from '../../../../common/global.ts';
-import { Login } from '../../../../model/login.ts';
-import { setFilePicker, type PickedFile } from '../file_picker.ts';
-import { viewlessNavigator } from '../../../../testing/viewless_navigator.ts';
+import { Global } from '../../common/global.ts';
+import { Login } from '../../model/login.ts';
+import { setFilePicker, type PickedFile } from '../../ui/pages/clouddisk/file_picker.ts';
+import { viewlessNavigator } from '../viewless_navigator.ts';
 
 export const STUDENT_ID = '10001';
 

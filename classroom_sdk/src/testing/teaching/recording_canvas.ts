@@ -1,4 +1,4 @@
-import type { PaintScheduler } from '../canvas/layered_canvas_painter.ts';
+import type { PaintScheduler } from '../../teaching/canvas/layered_canvas_painter.ts';
 
 // Canvases for tests without a browser: every call on the 2D context is recorded.
 

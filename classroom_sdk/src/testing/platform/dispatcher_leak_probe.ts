@@ -1,7 +1,7 @@
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { EnterGroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
-import { platformServices, setPlatformServices } from '../device/services.ts';
-import type { WebSocketFactory, WebSocketLike } from '../device/web_socket.ts';
+import { platformServices, setPlatformServices } from '../../platform/device/services.ts';
+import type { WebSocketFactory, WebSocketLike } from '../../platform/device/web_socket.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 
 const CLOSED = 3;

@@ -6,10 +6,10 @@ import { codeStoreOf, pendingCode } from '@kavla/devserver/routes/account_code_r
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import type { Route } from '@kavla/classroom_sdk/platform/ui/navigator/route';
-import { Global } from '../../../../common/global.ts';
-import { memoryStores, type TestStores } from '../../../../testing/app_test_kit.tsx';
-import { viewlessNavigator } from '../../../../testing/viewless_navigator.ts';
-import { showLoginAsOnlyRoute } from '../login_route.tsx';
+import { Global } from '../../common/global.ts';
+import { memoryStores, type TestStores } from '../app_test_kit.tsx';
+import { viewlessNavigator } from '../viewless_navigator.ts';
+import { showLoginAsOnlyRoute } from '../../ui/pages/user/login_route.tsx';
 
 export interface AccountTestKit {
   api: DevServer;

@@ -1,4 +1,4 @@
-import type { WebSocketFactory, WebSocketLike } from '../device/web_socket.ts';
+import type { WebSocketFactory, WebSocketLike } from '../../platform/device/web_socket.ts';
 
 type Listener = (event: unknown) => void;
 type EventName = 'open' | 'message' | 'error' | 'close';
