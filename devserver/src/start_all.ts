@@ -6,7 +6,9 @@ import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import { startScriptedTeacher } from './demo/scripted_teacher.ts';
 import { launchChromium, MEETING_BROWSER_ARGS, systemChromium } from './demo/system_chromium.ts';
 import { joinTeacherCamera } from './demo/teacher_camera.ts';
-import { RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
+import { OPEN_COURSE_LESSON_ID, RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
+import { startScriptedLecturer } from './demo/scripted_lecturer.ts';
+import { HANDOUT_NAME } from './routes/open_course_routes.ts';
 
 const apiPort = Number(process.env.KAVLA_DEV_API_PORT ?? 8789);
 const appPort = Number(process.env.KAVLA_DEV_APP_PORT ?? 8080);
@@ -22,6 +24,21 @@ const app = await startStaticServer({
 
 // The running demo lesson has a teacher who keeps teaching while the server runs.
 startScriptedTeacher(api.groups, `demo-group-${RUNNING_LESSON_ID}`, { pictureUrl: `${app.url}images/ic_avadar.png` });
+
+// The open course on today's timetable has a lecturer who streams while the server runs.
+const streaming = api.streams.available;
+startScriptedLecturer(api.groups, `demo-group-${OPEN_COURSE_LESSON_ID}`, { pdfUrl: `${api.httpUrl}media/docs/${HANDOUT_NAME}`, streaming });
+if (!streaming) console.log('No ffmpeg found (install Debian\'s ffmpeg): the demo open course has no stream and waits for it');
+
+// Stopping the server (Ctrl-C, SIGTERM) ends the streams' encoders with it.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.all([api.close(), app.close()]).finally(() => process.exit(0));
+  });
+}
 
 console.log(`Kavla stand-in server: ${api.httpUrl}`);
 console.log(`Open the app at ${app.url} (phone or tablet size in the browser's device view)`);

@@ -71,6 +71,7 @@ export class GroupServer {
   private readonly connections = new Map<number, Connection>();
   private readonly waiters = new Set<{ match: (frame: ReceivedFrame) => boolean; resolve: (f: ReceivedFrame) => void }>();
   private lastKey = 0;
+  private readonly streamListeners = new Set<(groupId: string, streaming: boolean) => void>();
   /** What was received, in order of arrival: the latest `MAX_RECEIVED_FRAMES`. */
   readonly received: ReceivedFrame[] = [];
 
@@ -93,6 +94,12 @@ export class GroupServer {
       this.groups.set(groupId, group);
     }
     return group;
+  }
+
+  /** Calls `listener` whenever a start-stream or stop-stream action goes to a group; answers the unsubscribe. */
+  onStreamChange(listener: (groupId: string, streaming: boolean) => void): () => void {
+    this.streamListeners.add(listener);
+    return () => this.streamListeners.delete(listener);
   }
 
   /** WebSockets that are still open. */
@@ -335,6 +342,16 @@ export class GroupServer {
         if (rsp.value.action === ActionType.START_STREAM) group.stream = true;
         if (rsp.value.action === ActionType.STOP_STREAM) group.stream = false;
         if (rsp.value.action === ActionType.TERMINATE_GROUP) group.status = GroupStatus.CLASS_END;
+        if (rsp.value.action === ActionType.START_STREAM || rsp.value.action === ActionType.STOP_STREAM) {
+          for (const listener of this.streamListeners) listener(group.id, group.stream);
+        }
+        break;
+      case 'userInfoNotify':
+        // The teacher's own notice moves the teacher in or out of the group.
+        if (rsp.value.user?.id === group.teacher.id) {
+          group.teacher.status = rsp.value.user.status;
+          group.teacherPresent = rsp.value.user.status === UserStatus.ENTER;
+        }
         break;
       case 'forbiddenRsp':
         if (!rsp.value.singleUser) group.allForbidden = rsp.value.forbidden;
