@@ -30,6 +30,8 @@ export interface RetryFlowPorts {
   leave(): void;
   /** The reconnect failed: the unknown-error toast. */
   toastUnknownError(): void;
+  /** A confirmed retry with a network, just before the connection is reset. */
+  beforeReconnect?(): void;
 }
 
 /**
@@ -101,6 +103,7 @@ export class LiveRetryFlow {
     try {
       if (!(await ports.isConnected())) return { kind: 'socketDone' };
       if (this.disposed) return undefined;
+      ports.beforeReconnect?.();
       await ports.dispatcher.resetSocket();
       if (this.disposed) return undefined;
       ports.holder.startVdoTimeoutTask();
