@@ -84,3 +84,27 @@ export async function watchLeftovers(context: BrowserContext): Promise<void> {
 export function leftovers(page: Page): Promise<Leftovers> {
   return page.evaluate(() => window.leftoversProbe!());
 }
+
+/**
+ * A frame of the video has been painted and shows a picture (more than a few colours), as
+ * a canvas reads it back.
+ */
+export async function expectFramePainted(page: Page, selector: string): Promise<void> {
+  const colours = () => page.locator(selector).evaluate(async (video: HTMLVideoElement) => {
+    const presented = await Promise.race([
+      new Promise<boolean>((resolve) => video.requestVideoFrameCallback(() => resolve(true))),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
+    ]);
+    if (!presented || video.videoWidth === 0) return 0;
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 18;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) seen.add(((data[i]! >> 5) << 6) | ((data[i + 1]! >> 5) << 3) | (data[i + 2]! >> 5));
+    return seen.size;
+  });
+  await expect.poll(colours, { timeout: 15_000 }).toBeGreaterThan(4);
+}
