@@ -501,6 +501,23 @@ export class CoursePageController implements Lifecycle {
     void OpenCourseCameraController.registered?.pause();
   }
 
+  // The student's taps.
+
+  /** A tap on the page outside its controls: closes the chat input (and the tool bar), else toggles the tool bar. */
+  onPageTap(): void {
+    if (this.showChatInput.value) {
+      this.showChatInput.value = false;
+      this.showToolBar.value = false;
+    } else {
+      this.showToolBar.value = !this.showToolBar.value;
+    }
+  }
+
+  /** The chat button: opens the input unless the student may not chat. */
+  openChatInput(): void {
+    if (!this.isForbidden.value) this.showChatInput.value = true;
+  }
+
   // The student's chat.
 
   /** Sends the field's text as typed; a blank text, or one before the enter answer, is not sent. */

@@ -1,41 +1,8 @@
 import { LiveProviderPage, type LiveProviderPageArgs } from '@kavla/classroom_sdk/interact/live_provider_page';
+import { OpenCoursePage, type OpenCoursePageArgs } from '@kavla/classroom_sdk/open/views/open_course_page';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
-import { TitleBar } from '../../widgets/title_bar.tsx';
-import styles from './lesson_pages.module.css';
 
-export type { LiveProviderPageArgs };
-
-/** What the open-course page is opened with. */
-export interface OpenCoursePageArgs {
-  appId: string;
-  courseTimeId: string;
-  courseName: string;
-  groupId: string;
-  groupWebsocket: string;
-  userName: string;
-  startTime: string;
-  lecturerName: string | undefined;
-  userId: string;
-  meetingPhone: string;
-}
-
-/**
- * Stands in for the open-course page until it exists: names the lesson and the classroom it
- * was let into, and goes back with the title bar's back button.
- */
-function LessonEntryPlaceholder({ courseName, groupId }: { courseName: string; groupId: string }) {
-  return (
-    <TitleBar backText="返回" title={courseName} resizeToAvoidBottomInset={false} backgroundColor="#ffffff">
-      <div className={styles.body} data-page="lesson-entry" data-kind="open" style={{ padding: `${h(32)}px ${w(24)}px`, gap: h(12) }}>
-        <p style={{ fontSize: sp(16) }}>公开课</p>
-        <p className={styles.group} style={{ fontSize: sp(14) }}>
-          groupId: <span data-role="group-id">{groupId}</span>
-        </p>
-      </div>
-    </TitleBar>
-  );
-}
+export type { LiveProviderPageArgs, OpenCoursePageArgs };
 
 /** Opens the live lesson page above the timetable. */
 export function pushLiveProviderPage(navigator: NavigatorState, args: LiveProviderPageArgs): void {
@@ -44,5 +11,5 @@ export function pushLiveProviderPage(navigator: NavigatorState, args: LiveProvid
 
 /** Opens the open-course page above the timetable. */
 export function pushOpenCoursePage(navigator: NavigatorState, args: OpenCoursePageArgs): void {
-  void navigator.push(() => <LessonEntryPlaceholder courseName={args.courseName} groupId={args.groupId} />);
+  void navigator.push(() => <OpenCoursePage args={args} />);
 }
