@@ -43,8 +43,8 @@ afterAll(async () => {
 async function streamAddress(): Promise<string> {
   const answer = await fetch(`${server.httpUrl}clients/meetings/live/pull?courseTimeId=${OPEN_COURSE_LESSON_ID}`,
     { headers: { authorization: `Bearer ${DEMO_TOKEN}` } });
-  const body = await answer.json() as { data: { videos: { urls: { type: number; link: string }[] }[] }[] };
-  return body.data[0]!.videos[0]!.urls.find((url) => url.type === 1)!.link;
+  const body = await answer.json() as { videos: { urls: { type: number; link: string }[] }[] }[];
+  return body[0]!.videos[0]!.urls.find((url) => url.type === 1)!.link;
 }
 
 async function streamPage(): Promise<Page> {

@@ -9,18 +9,29 @@ export async function expectPlaying(page: Page, selector: string): Promise<void>
   await expect.poll(async () => (await sample()).time, { timeout: 15_000 }).toBeGreaterThan(first.time);
 }
 
-/** What a page still holds open: sockets by address, media connections, camera tracks, intervals. */
+/**
+ * What a page still holds open: sockets by address, media connections, camera tracks,
+ * intervals, stream buffers (media sources not closed) and media elements in the page.
+ */
 export interface Leftovers {
   readonly sockets: readonly string[];
   readonly peerConnections: number;
   readonly liveTracks: number;
   readonly intervals: number;
+  readonly mediaSources: number;
+  readonly mediaElements: number;
 }
 
 declare global {
   interface Window {
     leftoversProbe?: () => Leftovers;
+    longTimeoutsProbe?: () => number;
   }
+}
+
+/** Timeouts of a second or more that neither ran nor were cleared. */
+export function longTimeouts(page: Page): Promise<number> {
+  return page.evaluate(() => window.longTimeoutsProbe!());
 }
 
 /**
@@ -33,6 +44,15 @@ export async function watchLeftovers(context: BrowserContext): Promise<void> {
     const peers: RTCPeerConnection[] = [];
     const streams: MediaStream[] = [];
     const intervals = new Set<unknown>();
+    const timeouts = new Set<unknown>();
+    const mediaSources: MediaSource[] = [];
+    const NativeMediaSource = window.MediaSource;
+    window.MediaSource = class extends NativeMediaSource {
+      constructor() {
+        super();
+        mediaSources.push(this);
+      }
+    };
     const NativeSocket = window.WebSocket;
     window.WebSocket = class extends NativeSocket {
       constructor(...args: ConstructorParameters<typeof WebSocket>) {
@@ -56,7 +76,16 @@ export async function watchLeftovers(context: BrowserContext): Promise<void> {
         return stream;
       };
     }
-    const { setInterval: start, clearInterval: stop, clearTimeout: stopTimeout } = window;
+    const { setInterval: start, clearInterval: stop, clearTimeout: stopTimeout, setTimeout: startTimeout } = window;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (typeof handler !== 'function' || (delay ?? 0) < 1000) return startTimeout(handler, delay, ...rest);
+      const id = startTimeout((...args: unknown[]) => {
+        timeouts.delete(id);
+        (handler as (...a: unknown[]) => void)(...args);
+      }, delay, ...rest);
+      timeouts.add(id);
+      return id;
+    }) as typeof setTimeout;
     window.setInterval = ((...args: Parameters<typeof setInterval>) => {
       const id = start(...args);
       intervals.add(id);
@@ -65,10 +94,12 @@ export async function watchLeftovers(context: BrowserContext): Promise<void> {
     // Either clear function ends an interval.
     window.clearInterval = (id) => {
       intervals.delete(id);
+      timeouts.delete(id);
       stop(id);
     };
     window.clearTimeout = (id) => {
       intervals.delete(id);
+      timeouts.delete(id);
       stopTimeout(id);
     };
     window.leftoversProbe = () => ({
@@ -76,7 +107,10 @@ export async function watchLeftovers(context: BrowserContext): Promise<void> {
       peerConnections: peers.filter((peer) => peer.connectionState !== 'closed' && peer.signalingState !== 'closed').length,
       liveTracks: streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length,
       intervals: intervals.size,
+      mediaSources: mediaSources.filter((source) => source.readyState !== 'closed').length,
+      mediaElements: document.querySelectorAll('video, audio').length,
     });
+    window.longTimeoutsProbe = () => timeouts.size;
   });
 }
 

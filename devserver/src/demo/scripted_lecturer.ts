@@ -1,7 +1,7 @@
 import { create, fromJson, toBinary, type JsonValue } from '@bufbuild/protobuf';
 import { GroupRspSchema } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
-import type { GroupServer } from '../group_server/group_server.ts';
+import type { GroupServer, ReceivedFrame } from '../group_server/group_server.ts';
 import { memberId } from '../group_server/group.ts';
 import { DEMO_TEACHER } from '../seed.ts';
 import { playInLoop, type TimedStep } from './step_loop.ts';
@@ -81,8 +81,38 @@ export function lecturerRound({ pdfUrl, streaming = true }: LecturerOptions): Le
   return streaming ? steps : steps.filter((step) => step.name !== 'stopStream' && step.name !== 'restartStream');
 }
 
-/** Sends one step into the group, as the teacher control routes do; answers how many got it. */
+/** What the group server had received when each group's question was asked. */
+const receivedAtQuestion = new WeakMap<GroupServer, Map<string, Set<ReceivedFrame>>>();
+
+/** The last choice each student sent since the group's question was asked, as results. */
+function resultsSinceAsked(groups: GroupServer, groupId: string): JsonValue[] {
+  const earlier = receivedAtQuestion.get(groups)?.get(groupId) ?? new Set();
+  const names = new Map(groups.group(groupId).roster().map((user) => [user.id, user.baseUser?.name ?? '']));
+  const latest = new Map<string, JsonValue>();
+  for (const frame of groups.received) {
+    const tools = frame.teaching?.tools;
+    if (earlier.has(frame) || frame.groupId !== groupId || frame.userId === undefined) continue;
+    if (tools?.case !== 'answer' || tools.value.action.case !== 'commitResult') continue;
+    const id = memberId(frame.userId);
+    latest.set(id, { id, name: names.get(id) ?? '', result: [...tools.value.action.value.result] });
+  }
+  return [...latest.values()];
+}
+
+/**
+ * Sends one step into the group, as the teacher control routes do; answers how many got it.
+ * As the lecturer's PC does, the end of a question lists the answers the students sent.
+ */
 export function playLecturerStep(groups: GroupServer, groupId: string, step: LecturerStep): number {
+  if (step.name === 'askQuestion') {
+    const byGroup = receivedAtQuestion.get(groups) ?? new Map<string, Set<ReceivedFrame>>();
+    byGroup.set(groupId, new Set(groups.received));
+    receivedAtQuestion.set(groups, byGroup);
+  }
+  if (step.name === 'endQuestion' && 'teaching' in step) {
+    const results = resultsSinceAsked(groups, groupId);
+    return groups.pushTeaching(groupId, fromJson(TeachingSchema, { answer: { endAnswer: { answerTime: '00:10', results } } }));
+  }
   if ('teaching' in step) return groups.pushTeaching(groupId, fromJson(TeachingSchema, step.teaching));
   return groups.push(groupId, fromJson(GroupRspSchema, step.groupRsp).rsp);
 }

@@ -24,8 +24,8 @@ const pull = (current: DevServer, query: string, token: string | undefined = DEM
   callJson(current.httpUrl, `clients/meetings/live/pull${query}`, { token });
 
 /** The playable address of a pull answer, as the app reads it. */
-function linkOf(body: Record<string, unknown>): string {
-  const [live] = body['data'] as { videos: { urls: { type: number; link: string }[] }[] }[];
+function linkOf(body: unknown): string {
+  const [live] = body as { videos: { urls: { type: number; link: string }[] }[] }[];
   return live!.videos[0]!.urls.find((url) => url.type === 1)!.link;
 }
 
@@ -54,7 +54,8 @@ describe('the stream address of a lesson', () => {
     const current = await server({ liveStreams: { ffmpeg: null } });
     for (const lessonId of [RUNNING_LESSON_ID, OPEN_COURSE_LESSON_ID]) {
       const answer = await pull(current, `?courseTimeId=${lessonId}`);
-      expect(answer.body).toEqual({ errorCode: 200, message: 'success', data: [] });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual([]);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { fail, ok, type RouteContext, type Router } from '../router.ts';
+import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { demoPdf } from '../disk/demo_disk.ts';
 import type { LiveStreams } from '../live_stream/live_streams.ts';
@@ -44,7 +44,8 @@ export function registerOpenCourseRoutes(router: Router, state: DevState, stream
   const store = timetableStoreOf(state);
 
   // Only for a lesson the signed-in user belongs to; an open course gets its stream's address
-  // while ffmpeg can make one, any other lesson an empty list.
+  // while ffmpeg can make one, any other lesson an empty list. As the timetable's lists, the
+  // answer is the bare list.
   router.add('GET', 'clients/meetings/live/pull', (ctx) => {
     const courseTimeId = ctx.query.get('courseTimeId');
     if (!courseTimeId) {
@@ -57,11 +58,11 @@ export function registerOpenCourseRoutes(router: Router, state: DevState, stream
       return;
     }
     if (!isOpenCourse(lesson) || !streams.available) {
-      ok(ctx.res, []);
+      sendJson(ctx.res, 200, []);
       return;
     }
     const link = streamAddress(ctx, streams, lesson.id);
-    ok(ctx.res, [{ index: 0, videos: [{ type: 1, urls: [{ type: PLAYABLE_URL_TYPE, link }] }] }]);
+    sendJson(ctx.res, 200, [{ index: 0, videos: [{ type: 1, urls: [{ type: PLAYABLE_URL_TYPE, link }] }] }]);
   });
 
   router.add('GET', 'live-streams/:key/index.m3u8', async ({ res, params }) => {
