@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { DEMO_TEACHER, DEMO_TEACHER_TOKEN, DEMO_TOKEN } from '../seed.ts';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server.ts';
 import { callJson, rawRequest } from '../test_http.ts';
@@ -120,6 +122,26 @@ describe('the demo open course\'s lecturer', () => {
     // Every step is one the group server takes.
     for (const step of round) playLecturerStep(current.groups, OPEN_GROUP, step);
     expect(group.chat).toHaveLength(1);
+  });
+
+  it('ends a question with the last choice each student sent after it was asked', async () => {
+    const current = await server({ liveStreams: { ffmpeg: null } });
+    const round = lecturerRound({ pdfUrl: 'http://127.0.0.1/x.pdf' });
+    const named = (name: string) => round.find((step) => step.name === name)!;
+    const commit = (userId: string, result: string[]) => current.groups.received.push({
+      connection: 1, groupId: OPEN_GROUP, userId, kind: 'answerReq',
+      teaching: create(TeachingSchema, { tools: { case: 'answer', value: { action: { case: 'commitResult', value: { result } } } } }),
+    });
+    commit('10001', ['A']);
+    playLecturerStep(current.groups, OPEN_GROUP, named('askQuestion'));
+    commit('10001', ['B']);
+    commit('10002', ['D']);
+    commit('10001', ['C']);
+    const pushed = vi.spyOn(current.groups, 'pushTeaching');
+    playLecturerStep(current.groups, OPEN_GROUP, named('endQuestion'));
+    const tools = pushed.mock.calls[0]![1].tools;
+    const end = tools.case === 'answer' && tools.value.action.case === 'endAnswer' ? tools.value.action.value : undefined;
+    expect(end?.results.map((result) => [result.id, [...result.result]])).toEqual([['m-10001', ['C']], ['m-10002', ['D']]]);
   });
 
   it('waits for its stream without ffmpeg: no stream steps', () => {
