@@ -1,6 +1,9 @@
-import { expect, test } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { expect, onTestFinished, test } from 'vitest';
+import { startDevServer } from '@kavla/devserver/server';
+import { startStaticServer } from '@kavla/devserver/static_server';
 import type { Page } from 'playwright-core';
-import { LECTURER_GREETING, QUESTION } from '@kavla/devserver/demo/scripted_lecturer';
+import { LECTURER_GREETING, lecturerEntry, playLecturerStep, QUESTION } from '@kavla/devserver/demo/scripted_lecturer';
 import { saveScreenshot } from './screenshots.ts';
 import { expectFramePainted, expectPlaying, leftovers, longTimeouts } from './media_checks.ts';
 import { liveRig, signedIn, type LiveRig } from './live_lesson.ts';
@@ -60,6 +63,11 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
     await expectPlaying(page, STREAM);
     await expectFramePainted(page, STREAM);
     expect(await page.getByTestId('lecturer-name').textContent()).toBe('演示老师（讲师）');
+    // In the lesson the page holds its classroom socket and the stream's player (what leaving must end).
+    const inLesson = await leftovers(page);
+    expect(inLesson.sockets).toContain('/ws');
+    expect(inLesson.mediaSources).toBeGreaterThan(timetable.mediaSources);
+    expect(inLesson.mediaElements).toBeGreaterThan(timetable.mediaElements);
     await saveScreenshot(page, `open_course_${size.name}`);
 
     // The share moves the stream into the content area, and back into the tile after it.
@@ -142,3 +150,75 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
     await context.close();
   }
 }, 180_000);
+
+/** Signs in and enters the demo open course, with the lecturer streaming; answers what the timetable held open. */
+async function enterOpenCourse(current: LiveRig, size: { width: number; height: number }) {
+  if (!current.server.groups.group(OPEN_GROUP).stream) {
+    lecture(current.server, 'enter');
+    lecture(current.server, 'startStream');
+  }
+  const { context, page } = await signedIn(current, size);
+  await openCourseStart(page).waitFor();
+  const timetable = await leftovers(page);
+  await openCourseStart(page).click();
+  await page.locator('[data-page="open-course"]').waitFor();
+  await expectPlaying(page, STREAM);
+  return { context, page, timetable };
+}
+
+test('a phone that loses its network: the retry dialog comes back while there is none; back online, the student is back with the stream', async () => {
+  const current = rig();
+  const { context, page } = await enterOpenCourse(current, { width: 1024, height: 768 });
+  const before = enters(current);
+  // Offline, with the socket cut as a phone's is.
+  await context.setOffline(true);
+  expect(current.server.groups.drop(OPEN_GROUP)).toBe(1);
+  const dialog = page.getByText(RECONNECT_TIPS);
+  await dialog.waitFor();
+  // Confirmed without a network: the same dialog again, no enter.
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => dialog.count()).toBe(1);
+  expect(enters(current)).toBe(before);
+  await saveScreenshot(page, 'open_course_offline_pad');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expectPlaying(page, STREAM);
+  await expectFramePainted(page, STREAM);
+  expect(await dialog.count()).toBe(0);
+  await expect.poll(() => studentConnections(current)).toBe(1);
+  await context.close();
+});
+
+test('cancelling the retry dialog leaves the open course with nothing left', async () => {
+  const current = rig();
+  const { context, page, timetable } = await enterOpenCourse(current, { width: 667, height: 375 });
+  expect(current.server.groups.drop(OPEN_GROUP)).toBe(1);
+  await page.getByText(RECONNECT_TIPS).waitFor();
+  await page.getByRole('button', { name: '取消' }).click();
+  await openCourseStart(page).waitFor();
+  expect(await page.locator('[data-page="open-course"]').count()).toBe(0);
+  await expect.poll(() => leftovers(page)).toEqual(timetable);
+  expect(studentConnections(current)).toBe(0);
+  await context.close();
+});
+
+test('without ffmpeg the open course has no stream address and waits for its stream', async () => {
+  const server = await startDevServer({ liveStreams: { ffmpeg: null } });
+  const app = await startStaticServer({ root: fileURLToPath(new URL('../app/dist', import.meta.url)), config: { server: server.httpUrl } });
+  onTestFinished(async () => {
+    await app.close();
+    await server.close();
+  });
+  // The lecturer enters but has nothing to stream, as `npm start` plays it without ffmpeg.
+  for (const step of lecturerEntry({ streaming: false })) playLecturerStep(server.groups, OPEN_GROUP, step);
+  const current: LiveRig = { browser: rig().browser, server, appUrl: app.url };
+  const { context, page } = await signedIn(current, { width: 667, height: 375 });
+  const pulled = page.waitForResponse((response) => response.url().includes('/clients/meetings/live/pull'));
+  await openCourseStart(page).click();
+  expect(await (await pulled).json()).toEqual([]);
+  await page.getByTestId('class-tips').getByText(WAITING_TIPS).waitFor();
+  await page.getByTestId('lecturer-cover').waitFor();
+  expect(await page.locator('video').count()).toBe(0);
+  await context.close();
+});
