@@ -7,6 +7,7 @@ import { LECTURER_GREETING, lecturerEntry, playLecturerStep, QUESTION } from '@k
 import { saveScreenshot } from './screenshots.ts';
 import { expectFramePainted, expectPlaying, leftovers, longTimeouts } from './media_checks.ts';
 import { liveRig, signedIn, type LiveRig } from './live_lesson.ts';
+import { policyViolations } from './policy_violations.ts';
 import { lecture, OPEN_GROUP, openCourseStart } from './open_course.ts';
 
 const rig = liveRig();
@@ -133,6 +134,9 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
     expect(await page.getByText(RECONNECT_TIPS).count()).toBe(0);
     await expectPlaying(page, STREAM);
     expect(studentConnections(current)).toBe(1);
+
+    // The stream, its player and the handout all stay within the app's content security policy.
+    expect(await policyViolations(page)).toEqual([]);
 
     // Leaving, by the tool bar's back button on the phone and the system back on the pad,
     // leaves nothing of the lesson: no player, media element, timer or socket.
