@@ -72,6 +72,8 @@ export class GroupServer {
   private readonly waiters = new Set<{ match: (frame: ReceivedFrame) => boolean; resolve: (f: ReceivedFrame) => void }>();
   private lastKey = 0;
   private readonly streamListeners = new Set<(groupId: string, streaming: boolean) => void>();
+  /** Groups whose stream runs, as last told to the stream listeners. */
+  private readonly streamingGroups = new Set<string>();
   /** What was received, in order of arrival: the latest `MAX_RECEIVED_FRAMES`. */
   readonly received: ReceivedFrame[] = [];
 
@@ -96,7 +98,10 @@ export class GroupServer {
     return group;
   }
 
-  /** Calls `listener` whenever a start-stream or stop-stream action goes to a group; answers the unsubscribe. */
+  /**
+   * Calls `listener` whenever a group's stream starts or ends: it runs while the lecturer
+   * streams (start-stream up to stop-stream) and the class has not ended. Answers the unsubscribe.
+   */
   onStreamChange(listener: (groupId: string, streaming: boolean) => void): () => void {
     this.streamListeners.add(listener);
     return () => this.streamListeners.delete(listener);
@@ -333,6 +338,15 @@ export class GroupServer {
   }
 
   private apply(group: Group, groupRsp: GroupRsp): void {
+    this.applyToGroup(group, groupRsp);
+    const streaming = group.stream && group.status !== GroupStatus.CLASS_END;
+    if (streaming === this.streamingGroups.has(group.id)) return;
+    if (streaming) this.streamingGroups.add(group.id);
+    else this.streamingGroups.delete(group.id);
+    for (const listener of this.streamListeners) listener(group.id, streaming);
+  }
+
+  private applyToGroup(group: Group, groupRsp: GroupRsp): void {
     const rsp = groupRsp.rsp;
     switch (rsp.case) {
       case 'groupStatusNotify':
@@ -342,9 +356,6 @@ export class GroupServer {
         if (rsp.value.action === ActionType.START_STREAM) group.stream = true;
         if (rsp.value.action === ActionType.STOP_STREAM) group.stream = false;
         if (rsp.value.action === ActionType.TERMINATE_GROUP) group.status = GroupStatus.CLASS_END;
-        if (rsp.value.action === ActionType.START_STREAM || rsp.value.action === ActionType.STOP_STREAM) {
-          for (const listener of this.streamListeners) listener(group.id, group.stream);
-        }
         break;
       case 'userInfoNotify':
         // The teacher's own notice moves the teacher in or out of the group.

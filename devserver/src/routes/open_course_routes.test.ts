@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { ActionType, GroupStatus } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { DEMO_TEACHER, DEMO_TEACHER_TOKEN, DEMO_TOKEN } from '../seed.ts';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server.ts';
 import { callJson, rawRequest } from '../test_http.ts';
@@ -92,6 +93,20 @@ describe.skipIf(findFfmpeg() === undefined)('the open course\'s live stream', { 
     expect((await rawRequest(current.httpUrl, path)).status).toBe(404);
     // The lesson keeps its address.
     expect(linkOf((await pull(current, `?courseTimeId=${OPEN_COURSE_LESSON_ID}`)).body)).toBe(link);
+  });
+
+  it('ends with the class, and runs again when the class does while the lecturer streams', async () => {
+    const current = await server();
+    await streamAction(current, 'START_STREAM');
+    const [pid] = current.streams.encoderPids;
+    current.groups.push(OPEN_GROUP, { case: 'actionRsp', value: { action: ActionType.TERMINATE_GROUP } });
+    expect(current.streams.isLive(OPEN_COURSE_LESSON_ID)).toBe(false);
+    await expect.poll(() => processesInGroup(pid!), { timeout: 10_000 }).toEqual([]);
+    current.groups.push(OPEN_GROUP, { case: 'groupStatusNotify', value: { status: GroupStatus.CLASSING } });
+    expect(current.streams.isLive(OPEN_COURSE_LESSON_ID)).toBe(true);
+    // Other replies leave the stream as it is.
+    current.groups.push(OPEN_GROUP, { case: 'userCountNotify', value: { online: 3 } });
+    expect(current.streams.encoderPids).toHaveLength(1);
   });
 
   it('ends with the server', async () => {
