@@ -10,6 +10,7 @@ import { RUNNING_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
 import { watchLeftovers } from './media_checks.ts';
+import { watchPolicyViolations } from './policy_violations.ts';
 
 /** The classroom group of the running demo lesson. */
 export const LIVE_GROUP = `demo-group-${RUNNING_LESSON_ID}`;
@@ -56,6 +57,7 @@ export function liveRig(): () => LiveRig {
 export async function signedIn(rig: LiveRig, size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({ viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
   await watchLeftovers(context);
+  await watchPolicyViolations(context);
   const page = await context.newPage();
   await page.goto(rig.appUrl);
   await page.locator('[data-page="login"]').waitFor();

@@ -22,8 +22,10 @@ let groups = 0;
  * for the open-course page.
  */
 export async function openToolStage(browser: Browser, server: DevServer,
-  { width, height, clock, openCourse, initScript }: {
+  { width, height, clock, openCourse, device, initScript }: {
     width: number; height: number; clock?: Date; openCourse?: boolean;
+    /** Lays the stage out as a pad does (the phone's layout otherwise). */
+    device?: 'pad';
     /** Runs in the page before its own scripts (a test's probes). */
     initScript?: () => void;
   }): Promise<ToolStage> {
@@ -32,7 +34,7 @@ export async function openToolStage(browser: Browser, server: DevServer,
   if (clock) await page.clock.install({ time: clock });
   const group = `stage-${++groups}`;
   const ws = encodeURIComponent(`${server.wsUrl}ws`);
-  await page.goto(`${inject('harnessUrl')}?ws=${ws}&group=${group}${openCourse ? '&page=open' : ''}#tool_stage`);
+  await page.goto(`${inject('harnessUrl')}?ws=${ws}&group=${group}${openCourse ? '&page=open' : ''}${device ? `&device=${device}` : ''}#tool_stage`);
   if (clock) await page.clock.pauseAt(new Date(clock.getTime() + 1_000));
   await page.getByRole('list', { name: 'stage log' }).getByText('entered').waitFor();
   return {

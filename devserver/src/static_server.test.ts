@@ -36,6 +36,16 @@ describe('static server', () => {
     expect(res.body).toBe('console.log(1)');
   });
 
+  it('sends every file without sniffing or referrer, and refuses to let the app be framed', async () => {
+    const script = await rawRequest(server.url, '/assets/main.js');
+    const page = await rawRequest(server.url, '/');
+    for (const res of [script, page]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
   it.each(['/', '/login', '/main/calendar?day=1', '/assets/'])('answers index.html for the app route %s', async (path) => {
     const res = await rawRequest(server.url, path);
     expect(res.status).toBe(200);

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { FILE_SECURITY_HEADERS } from './page_security.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,7 +46,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         return;
       }
       if (options.config && pathname === '/assets/config.json') {
-        res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+        res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store', ...FILE_SECURITY_HEADERS });
         res.end(JSON.stringify(options.config));
         return;
       }
@@ -61,7 +62,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      // The app's own policy is in its index.html; framing can be refused only by a header.
+      const framing = extname(file) === '.html' ? { 'content-security-policy': "frame-ancestors 'none'" } : {};
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...FILE_SECURITY_HEADERS, ...framing });
       res.end(data);
     })().catch(() => res.destroy());
   });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { fail, type Router } from '../router.ts';
+import { FILE_SECURITY_HEADERS, pageSecurityHeaders } from '../page_security.ts';
 
 const PAGE_ROOT = fileURLToPath(new URL('../../teacher_page/dist/', import.meta.url));
 const TYPES: Record<string, string> = {
@@ -20,7 +21,8 @@ export function registerTeacherPageRoutes(router: Router): void {
     const data = await readFile(PAGE_ROOT + name).catch(() => undefined);
     if (!data) return fail(res, 404, 404, 'the teacher page is not built: run npm run build');
     const extension = name.slice(name.lastIndexOf('.'));
-    res.writeHead(200, { 'content-type': TYPES[extension] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    const security = extension === '.html' ? pageSecurityHeaders(data.toString('utf8')) : FILE_SECURITY_HEADERS;
+    res.writeHead(200, { 'content-type': TYPES[extension] ?? 'application/octet-stream', 'cache-control': 'no-store', ...security });
     res.end(data);
   };
   router.add('GET', 'meeting/teacher', ({ res }) => serve(res, 'index.html'), { auth: false });

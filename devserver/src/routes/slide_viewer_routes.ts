@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import { ok } from '../router.ts';
 import type { DevState } from '../seed.ts';
+import { pageSecurityHeaders } from '../page_security.ts';
 
 // The school's slide viewer, as a stand-in: "wps/index.html" defines the page functions
 // the slide tool calls (openWps, pptMoveStep), takes the calls the app posts to it,
@@ -71,9 +72,11 @@ const VIEWER_PAGE = `<!doctype html>
 
 export function registerSlideViewerRoutes(router: Router, _state: DevState): void {
   let loads = 0;
+  // The app frames the viewer; its inline script and style run by their digests.
+  const headers = pageSecurityHeaders(VIEWER_PAGE, { framed: true });
   router.add('GET', 'wps/index.html', (ctx) => {
     loads += 1;
-    ctx.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    ctx.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers });
     ctx.res.end(VIEWER_PAGE);
   }, { auth: false });
   router.add('GET', 'wps/stats', (ctx) => ok(ctx.res, { loads }), { auth: false });

@@ -63,8 +63,10 @@ function answer(res: ServerResponse, data: Record<string, unknown>): void {
   sendJson(res, 200, { errorCode: 200, message: 'success', ...data });
 }
 
+// A picture that stretches with the area it fills, as the school's own pictures do: an SVG
+// keeps its aspect ratio, centred, unless it says otherwise.
 function themeFileSvg(file: ThemeFile): string {
-  return '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">'
+  return '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64" preserveAspectRatio="none">'
     + `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${file.top}"/>`
     + `<stop offset="1" stop-color="${file.bottom}"/></linearGradient></defs>`
     + '<rect width="64" height="64" fill="url(#g)"/></svg>';

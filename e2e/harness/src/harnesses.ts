@@ -16,4 +16,5 @@ export const harnesses: Record<string, Harness> = {
   upgrade: () => import('./upgrade.tsx').then((m) => m.default),
   live_overlay: () => import('./live_overlay.tsx').then((m) => m.default),
   open_course: () => import('./open_course.tsx').then((m) => m.default),
+  app: () => import('./app.tsx').then((m) => m.default),
 };

@@ -195,9 +195,11 @@ function StagePage({ screen }: { screen: BuildContext }) {
   return <Stage lesson={lesson} />;
 }
 
+// With ?device=pad the stage lays its tools out as a pad does: the pad's design size and values.
 export default async function mount(root: HTMLElement): Promise<void> {
   await AppLocalizationDelegate.delegate.load(new Locale('zh'));
-  initScreenFitFromLayout(window.innerWidth, window.innerHeight, DeviceType.MOBILE);
+  Global.deviceType = new URLSearchParams(location.search).get('device') === 'pad' ? DeviceType.PAD : DeviceType.MOBILE;
+  initScreenFitFromLayout(window.innerWidth, window.innerHeight, Global.deviceType);
   createRoot(root).render(
     <Navigator navigatorKey={Global.navigatorState} initialPage={(screen) => <StagePage screen={screen} />} handleSystemBack={false} />,
   );

@@ -7,6 +7,7 @@ import { Navigator, useBuildContext } from '@kavla/classroom_sdk/platform/ui/nav
 import { Global } from '../../../app/src/common/global.ts';
 import { loadAppLocalizations } from '../../../app/src/kavla_app.tsx';
 import { Login } from '../../../app/src/model/login.ts';
+import { SharedPreferenceUtils } from '../../../app/src/utils/shared_preference_utils.ts';
 import { UpgradeCubit } from '../../../app/src/cubits/upgrade_cubit.ts';
 import type { UpgradePlatform } from '../../../app/src/plugin/upgrade_platform.ts';
 import { ScreenDimensionInit } from '../../../app/src/ui/screen_dimension_init.tsx';
@@ -77,6 +78,8 @@ export default async function mount(root: HTMLElement): Promise<void> {
   SdkGlobal.token = query.get('token') ?? undefined;
   SdkGlobal.deviceType = query.get('device') === 'pad' ? DeviceType.PAD : DeviceType.MOBILE;
   Global._login = Login.fromJson({ user: { id: '10001', nickname: '演示学生' } });
+  // Logging out from the main page writes the preferences.
+  await SharedPreferenceUtils.init();
   await loadAppLocalizations(navigator.language);
   const record: UpgradeRecord = { installs: [], exits: 0 };
   window.upgradeRecord = record;

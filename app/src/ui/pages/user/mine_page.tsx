@@ -35,7 +35,7 @@ export function _buildItem(onTap: () => void, text: string) {
 
 function ShownName() {
   const name = useObservableValue(UserController.to.shownName);
-  return <span className={styles.name} style={{ fontSize: sp(18) }}>{name}</span>;
+  return <span className={styles.name} style={{ fontSize: DeviceUnit().h2 }}>{name}</span>;
 }
 
 /** The "我的" tab: the student's header, the password change and the logout. */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DeviceUnit } from '@kavla/classroom_sdk/config/device_unit';
 import { S as SdkS } from '@kavla/classroom_sdk/generated/l10n';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
@@ -8,6 +9,7 @@ import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
+import { cssLength } from '@kavla/classroom_sdk/util/screen_utils';
 import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { Global } from '../../../common/global.ts';
 import { S } from '../../../generated/l10n.ts';
@@ -65,7 +67,8 @@ export function NickNamePage() {
   const s = S.current();
   return (
     <TitleBar backText={s.back} title={s.nickName} resizeToAvoidBottomInset backgroundColor={AppColors.white}>
-      <div className={styles.column} style={{ padding: `${h(16)}px ${w(16)}px`, gap: h(32) }} data-page="nickName">
+      {/* As wide as the device's account forms: the whole width on a phone, a centred column on a pad. */}
+      <div className={styles.column} style={{ width: cssLength(DeviceUnit().loginWidth), padding: `${h(16)}px ${w(16)}px`, gap: h(32) }} data-page="nickName">
         <div className={styles.field} style={{ borderBottomColor: focused ? AppColors.accentGreen : AppColors.lineGrey, height: h(44) }}>
           <input
             className={styles.input}

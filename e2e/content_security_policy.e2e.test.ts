@@ -1,0 +1,91 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoTeacherRound } from '@kavla/devserver/demo/scripted_teacher';
+import { demoPdf } from '@kavla/devserver/disk/demo_disk';
+import { DEMO_TEACHER } from '@kavla/devserver/seed';
+import { expectPlaying } from './media_checks.ts';
+import { policyViolations } from './policy_violations.ts';
+import { liveRig, signedIn, startButton, teach, teacherInMeeting } from './live_lesson.ts';
+import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
+
+const rig = liveRig();
+const [PHONE_SIZE] = VIEW_SIZES;
+const TEACHER_VIDEO = `[data-testid="camera-list"] [data-participant="${DEMO_TEACHER.userId}"] video`;
+const DOCUMENT = 'https://files.example.edu/lesson.pdf';
+const TEST_PICTURE = fileURLToPath(new URL('../app/public/images/ic_edu_logo.png', import.meta.url));
+
+/** The teacher's steps of one demo round, played at once: board, slides, picture, dice, count-down, question. */
+async function teachDemoRound(page: Page): Promise<void> {
+  const round = demoTeacherRound({ pictureUrl: `${rig().appUrl}images/ic_avadar.png` });
+  const questionEnds = round.findIndex((s) => JSON.stringify(s.teaching).includes('endAnswer'));
+  for (const step of round.slice(0, questionEnds)) teach(rig().server, step.teaching);
+  await page.locator('[data-testid^="DiceItemSettings_"]').waitFor();
+  await page.locator('[data-testid^="ImageItemSettings_"] img').waitFor();
+  teach(rig().server, { pdf: { open: { newPdf: { fileInfo: { url: DOCUMENT }, zIndex: 5,
+    originPosition: { left: 0.05, top: 0.05, width: 0.4, height: 0.9 }, currentPage: 0 } } } });
+  await page.locator('[data-testid^="PdfItemSettings_"] img').first().waitFor();
+}
+
+test('the demo road runs without one report of the content security policy', async () => {
+  const { context, page } = await signedIn(rig(), PHONE_SIZE);
+  await context.route(DOCUMENT, (route) => route.fulfill({ status: 200, body: demoPdf('Lesson'),
+    headers: { 'content-type': 'application/pdf', 'access-control-allow-origin': '*' } }));
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+
+  // The live demo lesson: the teacher's video, the tools and chat.
+  await teacherInMeeting(rig());
+  await startButton(page).click();
+  await page.locator('[data-page="live"]').waitFor();
+  // The tool bars are shown on entry.
+  await page.getByRole('button', { name: 'chat' }).click();
+  const field = page.getByRole('textbox', { name: '请输入消息' });
+  await field.fill('老师好');
+  await field.press('Enter');
+  await page.locator('[data-role="chat-text"]', { hasText: '老师好' }).waitFor();
+  await expectPlaying(page, TEACHER_VIDEO);
+  await teachDemoRound(page);
+  await saveScreenshot(page, 'content_security_policy_live_phone');
+  await page.goBack();
+  await startButton(page).waitFor();
+
+  // The disk with a preview (a download in a browser).
+  await page.getByRole('tab', { name: '云盘' }).click();
+  await page.locator('[data-entry="课件"]').click();
+  const download = page.waitForEvent('download');
+  await page.locator('[data-entry="分数的初步认识.pdf"]').click();
+  await download;
+
+  // The profile with a new avatar.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-page="mine"]').getByText('演示学生').click();
+  await page.getByRole('button', { name: /头像/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-option="bottom"]').click();
+  await (await chooser).setFiles(TEST_PICTURE);
+  await page.getByText('修改成功').waitFor();
+  const avatar = page.locator('[data-page="userInfo"] img[data-avatar-url]');
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+  expect(await policyViolations(page)).toEqual([]);
+
+  // The stand-in's own pages send a policy of their own.
+  for (const path of ['meeting/teacher/', 'wps/index.html']) {
+    const res = await fetch(`${rig().server.httpUrl}${path}`);
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'self'/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  }
+
+  // A script that gets into the page as markup does not run, and the policy reports it.
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injectedScriptRan = true';
+    document.body.append(script);
+    document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.injectedScriptRan = true">');
+  });
+  await expect.poll(async () => (await policyViolations(page)).map((report) => report.directive))
+    .toEqual(['script-src-elem', 'script-src-attr']);
+  expect(await page.evaluate(() => (window as { injectedScriptRan?: boolean }).injectedScriptRan)).toBeUndefined();
+  await context.close();
+});
