@@ -13,6 +13,18 @@ import styles from './live_panels.module.css';
 /** After the list is laid out, it jumps to its end this much later. */
 export const SCROLL_TO_END_DELAY_MS = 500;
 
+/** Each layout of a list with messages brings its end into view a moment later (no animation). */
+export function useEndInViewAfterLayout(list: RefObject<HTMLElement | null>, hasMessages: boolean): void {
+  useLayoutEffect(() => {
+    if (!hasMessages) return;
+    const timer = setTimeout(() => {
+      const element = list.current;
+      if (element) element.scrollTop = element.scrollHeight;
+    }, SCROLL_TO_END_DELAY_MS);
+    return () => clearTimeout(timer);
+  });
+}
+
 const TEACHER_TAG = '#FF8A00';
 const ASSISTANT_TAG = '#2F80ED';
 
@@ -56,15 +68,7 @@ const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg;
  */
 const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLUListElement | null> }) {
   const senders = useMemo(() => new Map(users.map((user) => [user.id, user])), [users]);
-  // Each layout with messages brings the end into view a moment later.
-  useLayoutEffect(() => {
-    if (messages.length === 0) return;
-    const timer = setTimeout(() => {
-      const element = list.current;
-      if (element) element.scrollTop = element.scrollHeight;
-    }, SCROLL_TO_END_DELAY_MS);
-    return () => clearTimeout(timer);
-  });
+  useEndInViewAfterLayout(list, messages.length > 0);
   return (
     <ul className={styles.list} ref={list} aria-label="chat messages">
       {messages.map((message, index) => <ChatItem key={index} message={message} sender={senders.get(message.id)} />)}

@@ -11,14 +11,13 @@ import {
   fakeNetworkReachability, fakeScreenOrientation, fakeWakeLock,
   type FakeNetworkReachability, type FakeScreenOrientation, type FakeWakeLock,
 } from '../platform/testing/fake_device.ts';
+import { groupFrame, sentRequests } from '../platform/testing/group_frames.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
 import { OPEN_COURSE_ARGS } from '../platform/testing/open_course_stand_in.ts';
 import { scriptedStreamPlayers, type ScriptedStreamPlayers } from '../platform/testing/scripted_stream_player.ts';
 import { registry } from '../platform/ui/registry.ts';
-import { ConnectorReqSchema, ConnectorRspSchema } from '../proto/pbcc/pbcc_pb.ts';
 import type { UserInfoSchema } from '../proto/pbgroup/common_pb.ts';
 import { ActionType, GroupStatus, RoleType, UserStatus } from '../proto/pbgroup/enums_pb.ts';
-import { GroupReqSchema } from '../proto/pbgroup/request_pb.ts';
 import { GroupRspSchema } from '../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../proto/teaching/teaching_pb.ts';
 import { TeachingConfig } from '../teaching/teaching_config.ts';
@@ -35,10 +34,7 @@ type TeachingInit = MessageInitShape<typeof TeachingSchema>;
 const STREAM = 'http://127.0.0.1:8789/live/ct-open/index.m3u8';
 const OWN_GROUP_ID = 'm-10001';
 
-function frame(init: GroupRspInit): Uint8Array {
-  const data = toBinary(GroupRspSchema, create(GroupRspSchema, init));
-  return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
-}
+const frame = groupFrame;
 
 function info(id: string, userId: string, role: RoleType, options: { status?: UserStatus; host?: boolean; forbidden?: boolean; name?: string } = {}): UserInit {
   const { name, ...rest } = options;
@@ -60,20 +56,6 @@ function teaching(init: TeachingInit): GroupRspInit {
 function chat(id: string, name: string, text: string, role = RoleType.STUDENT) {
   const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
   return { id, name, role, timeAt: 1, data };
-}
-
-interface SentGroupReq {
-  kind: string;
-  value: unknown;
-}
-
-function sentRequests(wire: FakeWebSocket): SentGroupReq[] {
-  return wire.sent.flatMap((bytes): SentGroupReq[] => {
-    const req = fromBinary(ConnectorReqSchema, bytes).req;
-    if (req.case !== 'groupReq') return [{ kind: req.case ?? 'none', value: req.value }];
-    const group = fromBinary(GroupReqSchema, req.value.data).req;
-    return [{ kind: group.case ?? 'none', value: group.value }];
-  });
 }
 
 let factory: ReturnType<typeof fakeWebSocketFactory>;
@@ -325,7 +307,7 @@ describe('CoursePageController: the sync answer', () => {
     await receive(teaching({ tools: { case: 'dice', value: { action: { case: 'syncDice', value: { windowInfo: { zIndex: 1 } } } } } }));
     const before = wire().sent.length;
     await receive({ serverTime: 1, rsp: { case: 'syncDataNotify', value: {} } });
-    const answers = sentRequests({ sent: wire().sent.slice(before) } as FakeWebSocket)
+    const answers = sentRequests({ sent: wire().sent.slice(before) })
       .filter((req) => req.kind === 'syncDataReq')
       .map((req) => fromBinary(TeachingSchema, (req.value as { data: Uint8Array }).data).tools.case);
     expect(answers).toEqual(['answer', 'dice', 'docCollapseData']);

@@ -45,6 +45,7 @@ import { AudioSettings } from '../teaching/setting/audio_settings.ts';
 import { submitThrough } from '../teaching/setting/answer_submit.ts';
 import type { AnyBaseSettings } from '../teaching/setting/base/base_settings.ts';
 import type { ToolContext } from '../teaching/setting/base/page_scope.ts';
+import { setCoursePageControllerType } from '../teaching/setting/base/repaint.ts';
 import { sendSyncAnswers, toolMap, type ToolMap } from '../teaching/setting/base/tool_stack.ts';
 import { CountDownSettings } from '../teaching/setting/count_down_settings.ts';
 import { DiceSettings } from '../teaching/setting/dice_settings.ts';
@@ -556,6 +557,8 @@ export class CoursePageController implements Lifecycle {
     return this.toolBarTimer !== undefined;
   }
 }
+
+setCoursePageControllerType(CoursePageController);
 
 /**
  * Ends the open course's objects, in order: the player controllers, the page controller

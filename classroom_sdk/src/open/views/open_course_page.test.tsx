@@ -8,12 +8,12 @@ import { RequestManager } from '../../network/request_manager.ts';
 import { ResponseResult } from '../../network/response_result.ts';
 import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
 import { fakeNetworkReachability, fakeScreenOrientation, fakeWakeLock } from '../../platform/testing/fake_device.ts';
+import { groupFrame } from '../../platform/testing/group_frames.ts';
 import { fakeWebSocketFactory } from '../../platform/testing/fake_web_socket.ts';
 import { OPEN_COURSE_ARGS } from '../../platform/testing/open_course_stand_in.ts';
 import { scriptedStreamPlayers, type ScriptedStreamPlayers } from '../../platform/testing/scripted_stream_player.ts';
 import { Navigator } from '../../platform/ui/navigator/navigator.tsx';
 import { registry } from '../../platform/ui/registry.ts';
-import { ConnectorRspSchema } from '../../proto/pbcc/pbcc_pb.ts';
 import { ActionType, GroupStatus, RoleType, UserStatus } from '../../proto/pbgroup/enums_pb.ts';
 import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
@@ -27,10 +27,7 @@ const STREAM = 'http://127.0.0.1:8789/live/ct-open/index.m3u8';
 let factory: ReturnType<typeof fakeWebSocketFactory>;
 let players: ScriptedStreamPlayers;
 
-function frame(init: MessageInitShape<typeof GroupRspSchema>): Uint8Array {
-  const data = toBinary(GroupRspSchema, create(GroupRspSchema, init));
-  return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
-}
+const frame = groupFrame;
 
 async function receive(init: MessageInitShape<typeof GroupRspSchema>): Promise<void> {
   await act(async () => {

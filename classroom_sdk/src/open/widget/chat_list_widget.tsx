@@ -1,6 +1,6 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { ChatMsg } from '../../model/chat_msg_entity.ts';
-import { SCROLL_TO_END_DELAY_MS } from '../../interact/chat_page.tsx';
+import { useEndInViewAfterLayout } from '../../interact/chat_page.tsx';
 import { liveTexts } from '../../interact/live_texts.ts';
 import { ObservableValue, useObservableValue } from '../../platform/ui/observable_value.ts';
 import { RoleType } from '../../proto/pbgroup/enums_pb.ts';
@@ -47,14 +47,7 @@ export function ChatListWidget({ messages, ownId }: {
   const list = useObservableValue(messages);
   const own = ownId();
   const element = useRef<HTMLUListElement>(null);
-  useLayoutEffect(() => {
-    if (list.length === 0) return;
-    const timer = setTimeout(() => {
-      const shown = element.current;
-      if (shown) shown.scrollTop = shown.scrollHeight;
-    }, SCROLL_TO_END_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [list]);
+  useEndInViewAfterLayout(element, list.length > 0);
   return (
     <ul ref={element} className={styles.chatList} aria-label="chat messages" style={{ padding: `${h(6)}px ${w(6)}px` }}>
       {list.map((message, index) => (

@@ -49,12 +49,19 @@ function hasMediaSource(): boolean {
   return scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined;
 }
 
-let hlsModule: Promise<typeof HlsType> | undefined;
+interface HlsLibrary {
+  readonly Hls: typeof HlsType;
+  /** hls.js's worker as a file of the app's own: the content security policy lets workers come only from there. */
+  readonly workerPath: string;
+}
+
+let hlsLibrary: Promise<HlsLibrary> | undefined;
 
 /** hls.js, loaded on first use so that it is not part of the app's first load. */
-function loadHls(): Promise<typeof HlsType> {
-  hlsModule ??= import('hls.js').then((module) => module.default);
-  return hlsModule;
+function loadHls(): Promise<HlsLibrary> {
+  hlsLibrary ??= Promise.all([import('hls.js'), import('hls.js/dist/hls.worker.js?url')])
+    .then(([library, worker]) => ({ Hls: library.default, workerPath: worker.default }));
+  return hlsLibrary;
 }
 
 /**
@@ -121,10 +128,10 @@ export class WebStreamPlayer implements StreamPlayer {
     if (this.released) return;
     this.setState('preparing');
     if (hasMediaSource()) {
-      const Hls = await loadHls();
+      const { Hls, workerPath } = await loadHls();
       if (this.released) return;
       if (Hls.isSupported()) {
-        this.attachHls(Hls, address);
+        this.attachHls(Hls, workerPath, address);
         if (autoPlay) this.play();
         return;
       }
@@ -157,8 +164,8 @@ export class WebStreamPlayer implements StreamPlayer {
     this._state = 'released';
   }
 
-  private attachHls(Hls: typeof HlsType, address: string): void {
-    const hls = new Hls({ lowLatencyMode: false, liveDurationInfinity: true });
+  private attachHls(Hls: typeof HlsType, workerPath: string, address: string): void {
+    const hls = new Hls({ lowLatencyMode: false, liveDurationInfinity: true, workerPath });
     this.hls = hls;
     hls.on(Hls.Events.MANIFEST_PARSED, () => {
       if (this._state === 'preparing') this.setState('prepared');
