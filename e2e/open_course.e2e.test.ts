@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
-import { expect, onTestFinished, test } from 'vitest';
+import { expect, inject, onTestFinished, test } from 'vitest';
+import { DEMO_TOKEN } from '@kavla/devserver/seed';
+import { OPEN_COURSE_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
 import { startDevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import type { Page } from 'playwright-core';
 import { LECTURER_GREETING, lecturerEntry, playLecturerStep, QUESTION } from '@kavla/devserver/demo/scripted_lecturer';
 import { saveScreenshot } from './screenshots.ts';
-import { expectFramePainted, expectPlaying, leftovers, longTimeouts } from './media_checks.ts';
+import { expectFramePainted, expectPlaying, leftovers, longTimeouts, watchLeftovers } from './media_checks.ts';
 import { liveRig, signedIn, type LiveRig } from './live_lesson.ts';
 import { policyViolations } from './policy_violations.ts';
 import { lecture, OPEN_GROUP, openCourseStart } from './open_course.ts';
@@ -17,7 +19,8 @@ const SIZES = [
   { name: 'pad', width: 1024, height: 768 },
 ] as const;
 const STREAM = '[data-testid="stream-video"]';
-const SHARE = '[data-testid="share-video"]';
+/** The share view's video, in the content area. */
+const SHARE = '[data-testid="tool-content-area"] [data-testid="share-video"]';
 const WAITING_TIPS = '老师正在赶来，请耐心等待';
 const RECONNECT_TIPS = '当前连接已断开，是否重连？点击 “确认” 重新进入课堂，单击 “取消” 退出该课堂。';
 const STUDENT_SAYS = '老师好，能看到直播';
@@ -224,5 +227,31 @@ test('without ffmpeg the open course has no stream address and waits for its str
   await page.getByTestId('class-tips').getByText(WAITING_TIPS).waitFor();
   await page.getByTestId('lecturer-cover').waitFor();
   expect(await page.locator('video').count()).toBe(0);
+  await context.close();
+});
+
+test('as a development build (StrictMode) the page opens one connection and one player, and leaves nothing', async () => {
+  const current = rig();
+  if (!current.server.groups.group(OPEN_GROUP).stream) {
+    lecture(current.server, 'enter');
+    lecture(current.server, 'startStream');
+  }
+  const context = await current.browser.newContext({ viewport: { width: 667, height: 375 }, locale: 'zh-CN' });
+  await watchLeftovers(context);
+  const page = await context.newPage();
+  const query = new URLSearchParams({ server: current.server.httpUrl, token: DEMO_TOKEN, ws: `${current.server.wsUrl}ws`,
+    group: OPEN_GROUP, ct: OPEN_COURSE_LESSON_ID, course: '公开课', lecturer: '演示老师', strict: '' });
+  await page.goto(`${inject('harnessUrl')}?${query.toString()}#open_course`);
+  await page.locator('[data-page="open-course"]').waitFor();
+  await expectPlaying(page, STREAM);
+  await expect.poll(() => studentConnections(current)).toBe(1);
+  const inLesson = await leftovers(page);
+  expect(inLesson.sockets.filter((path) => path === '/ws')).toHaveLength(1);
+  expect(inLesson).toMatchObject({ mediaSources: 1, mediaElements: 1 });
+  await showToolBar(page);
+  await page.getByTestId('tool-bar').getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '进入公开课' }).waitFor();
+  await expect.poll(() => studentConnections(current)).toBe(0);
+  await expect.poll(() => leftovers(page)).toMatchObject({ sockets: [], mediaSources: 0, mediaElements: 0, intervals: 0 });
   await context.close();
 });
