@@ -30,12 +30,15 @@ const streaming = api.streams.available;
 startScriptedLecturer(api.groups, `demo-group-${OPEN_COURSE_LESSON_ID}`, { pdfUrl: `${api.httpUrl}media/docs/${HANDOUT_NAME}`, streaming });
 if (!streaming) console.log('No ffmpeg found (install Debian\'s ffmpeg): the demo open course has no stream and waits for it');
 
-// Stopping the server (Ctrl-C, SIGTERM) ends the streams' encoders with it.
+// Stopping the server (Ctrl-C, SIGTERM) ends the streams' encoders with it, within a few
+// seconds; a second signal ends it at once.
+const SHUTDOWN_BOUND_MS = 5000;
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
+    setTimeout(() => process.exit(1), SHUTDOWN_BOUND_MS).unref();
     void Promise.all([api.close(), app.close()]).finally(() => process.exit(0));
   });
 }
