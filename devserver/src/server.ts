@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { fail, Router, sendJson } from './router.ts';
+import { declaresBodyType, fail, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
+import { bearerToken } from './routes/account_routes.ts';
 import { seedState, type DevState } from './seed.ts';
 import { GroupServer } from './group_server/group_server.ts';
 import { registerTeacherRoutes } from './group_server/teacher_routes.ts';
@@ -14,6 +15,7 @@ import { MEETING_SOCKET_PATH } from '@kavla/classroom_sdk/plugin/web/meeting_pro
 import { LiveStreams, type LiveStreamsOptions } from './live_stream/live_streams.ts';
 import { streamOpenCourses } from './live_stream/open_course_streams.ts';
 import { registerOpenCourseRoutes } from './routes/open_course_routes.ts';
+import { INTERNAL_ERROR_TEXT, logUnexpected } from './unexpected_error.ts';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -110,10 +112,18 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
+/** The request's address, or undefined when it is not one ("//[", say). */
+function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
+}
+
 function bearerUser(req: IncomingMessage, state: DevState): string | undefined {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
-  return match ? state.sessions.get(match[1] ?? '') : undefined;
+  const token = bearerToken(req);
+  return token === undefined ? undefined : state.sessions.get(token);
 }
 
 /** Starts the stand-in server on loopback. */
@@ -143,7 +153,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { errorCode: 500, message: String(error) });
+      // The client learns that it failed, never how: messages can hold paths and values.
+      logUnexpected(`${req.method ?? '?'} ${requestUrl(req)?.pathname ?? '?'}`, error);
+      if (!res.headersSent) fail(res, 500, 500, INTERNAL_ERROR_TEXT);
       else res.destroy();
     });
   });
@@ -154,7 +166,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.writeHead(204).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) {
+      fail(res, 400, 400, 'bad request');
+      return;
+    }
     let found: ReturnType<Router['match']>;
     try {
       found = router.match(req.method ?? 'GET', url.pathname);
@@ -171,6 +187,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const userId = bearerUser(req, state);
     if (found.route.auth && !userId) {
       fail(res, 401, 401, 'unauthorized');
+      return;
+    }
+    if (!found.route.stream && !declaresBodyType(req, found.route.bodyType)) {
+      // The body is not read: the connection goes with the answer.
+      res.setHeader('connection', 'close');
+      fail(res, 415, 415, 'unsupported content type');
       return;
     }
     // A streaming route reads the request itself (large uploads never sit in memory).
@@ -198,14 +220,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = requestUrl(req)?.pathname ?? '';
     const handler = socketHandlers.get(path);
     if (!handler) {
       // Answer in HTTP so the client sees a refusal rather than a dropped connection.
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      try {
+        handler(ws, req);
+      } catch (error) {
+        logUnexpected(`the socket of ${path}`, error);
+        ws.close(1011, INTERNAL_ERROR_TEXT);
+      }
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -83,16 +83,21 @@ describe('listing and browsing', () => {
     const original = RequestManager().request.bind(RequestManager());
     let release!: () => void;
     const held = new Promise<void>((resolve) => { release = resolve; });
-    vi.spyOn(RequestManager(), 'request').mockImplementation(async (path, params, options) => {
-      const answer = await original(path, params, options);
-      if (params?.['path'] === '/课件') await held;
+    let heldListing: Promise<unknown> | undefined;
+    vi.spyOn(RequestManager(), 'request').mockImplementation((path, params, options) => {
+      const answer = original(path, params, options).then(async (result) => {
+        if (params?.['path'] === '/课件') await held;
+        return result;
+      });
+      if (params?.['path'] === '/课件') heldListing = answer;
       return answer;
     });
     controller.nextPath(entryNamed('课件'));
     controller.prePath();
     await settle(() => names().includes('作业'));
     release();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The controller awaits this same answer and was first to: it has handled it by now.
+    await heldListing;
     expect(names()).toContain('作业');
     expect(names()).not.toContain('分数的初步认识.pdf');
   });
@@ -104,6 +109,21 @@ describe('listing and browsing', () => {
     await controller.reload();
     expect(controller.files.value).toBe(before);
     expect(kit.toasts).toContain('服务器忙');
+  });
+
+  test.each([
+    ['an error page', { errorCode: -1, msg: '未知异常，请稍后再试' }],
+    ['an error envelope without a message', { errorCode: 5001, data: { errorCode: 5001 } }],
+    ['a success whose body is no JSON', { errorCode: 200, msg: '', data: '<html>ok</html>' }],
+    ['a success without "infos"', { errorCode: 200, msg: '', data: {} }],
+    ['a success whose "infos" is no list', { errorCode: 200, msg: '', data: { infos: 'none' } }],
+  ])('a listing that fails with %s says so and keeps the entries', async (_name, answer) => {
+    await started();
+    const before = controller.files.value;
+    vi.spyOn(RequestManager(), 'request').mockResolvedValue(new ResponseResult(answer));
+    await controller.requestFilesByPath('/');
+    expect(controller.files.value).toBe(before);
+    expect(kit.toasts).toEqual(['未知异常，请稍后再试']);
   });
 
   test('without a signed-in user nothing is requested', async () => {
@@ -166,6 +186,13 @@ describe('rename', () => {
     await done;
   }
 
+  // A second picture beside the demo one: a name is a duplicate only with its extension.
+  beforeEach(() => {
+    const disk = diskStoreOf(kit.api.state);
+    disk.list('10001', '/'); // lays out the demo disk first
+    disk.seedFile('10001', '/', '板书.png', Buffer.from('png'));
+  });
+
   test('a file keeps its extension and id; edit mode ends and the list shows the new name', async () => {
     await started();
     const photo = entryNamed('黑板照片.png');
@@ -194,8 +221,22 @@ describe('rename', () => {
   });
 
   test.each([
+    ['a folder', '作业', '作业.png'],
+    ['a file of another type', '手抄报', '手抄报.png'],
+  ])('a file may take the name of %s', async (_case, answer, destination) => {
+    await started();
+    select(entryNamed('黑板照片.png'));
+    const spy = vi.spyOn(RequestManager(), 'request');
+    await rename(answer);
+    const sent = spy.mock.calls.find(([path]) => path === 'clients/disks/renames')?.[1];
+    expect(sent).toMatchObject({ src: '黑板照片.png', dst: destination });
+    expect(kit.toasts).toContain('文件重命名成功');
+  });
+
+  test.each([
     ['the proposed name unchanged', '黑板照片.png', (content: string) => content, ['文件名重复']],
     ['the name of another entry', '作业', () => '课件', ['文件名重复', '文件夹重命名失败']],
+    ['the base name of another file of its type', '黑板照片.png', () => '板书', ['文件名重复', '文件重命名失败']],
     ['a name with a separator', '黑板照片.png', () => 'a/b', ['名称不能含有 / 或 \\']],
     ['blanks only', '黑板照片.png', () => '   ', ['文件重命名失败']],
   ])('%s sends nothing', async (_case, selected, answer, toasts) => {
@@ -342,8 +383,9 @@ describe('upload', () => {
     ['an address that is no web address', { url: 'file:///etc/passwd', fileId: 'f1' }, 'x.pdf上传失败'],
   ])('%s fails the file', async (_case, data, toast) => {
     await started();
+    const answers: Record<string, unknown> = { 'clients/files/uploads/infos': data, 'clients/disks/files': { infos: [] } };
     vi.spyOn(RequestManager(), 'request').mockImplementation(async (path) =>
-      new ResponseResult({ errorCode: 200, msg: '', data: path === 'clients/files/uploads/infos' ? data : {} }));
+      new ResponseResult({ errorCode: 200, msg: '', data: answers[path] ?? {} }));
     const put = vi.spyOn(RequestManager(), 'uploadFile');
     kit.pick([file('x.pdf', new Uint8Array(3))]);
     await upload();
