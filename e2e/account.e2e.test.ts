@@ -75,9 +75,10 @@ test('a newcomer signs in, changes nickname and avatar, and logs out (phone size
   await context.close();
 });
 
-test('an expired login on a profile call brings back the login page within a second, the token gone (pad size)', async () => {
+test('an expired login on a profile call brings back the login page with no timer run, the token gone (pad size)', async () => {
   const context = await browser.newContext({ viewport: PAD_SIZE });
   const page = await context.newPage();
+  await page.clock.install();
   await page.goto(inject('appUrl'));
   await saveScreenshot(page, 'account_login_pad');
   const token = await signIn(page, '13800000001', 'kavla2026');
@@ -95,15 +96,17 @@ test('an expired login on a profile call brings back the login page within a sec
   await page.getByRole('button', { name: /昵称/ }).click();
   await page.getByLabel('昵称').fill('新名字');
   const refused = page.waitForResponse((response) => response.url().endsWith('clients/users/nicknames'));
+  // From here the page's clock stands still: no timer of the page fires, so the logout
+  // that follows waits for none.
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.getByRole('button', { name: '确认修改' }).first().click();
   expect((await refused).status()).toBe(401);
-  const shownAt = Date.now();
-  await page.locator('[data-page="login"]').waitFor({ timeout: 1000 });
-  expect(Date.now() - shownAt).toBeLessThan(1000);
+  await page.locator('[data-page="login"]').waitFor();
   // Every route went: no main page, information page or dialog is left beneath.
   expect(await page.locator('[data-page="main"], [data-page="userInfo"], [data-page="nickName"], [role="dialog"]').count()).toBe(0);
   await page.getByText('登录已失效，请重新登录').waitFor();
   expect(await storedTokenExists(page)).toBe(false);
+  await page.clock.resume();
 
   // The token is gone from memory too: the next call carries no bearer.
   const next = page.waitForRequest((request) => request.url().endsWith('clients/users/login'));

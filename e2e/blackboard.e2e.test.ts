@@ -49,6 +49,21 @@ function inkAt(page: Page, point: Point): Promise<[number, number, number, numbe
   }, point);
 }
 
+/** The most opaque ink within a ratio rectangle of the board, over all of its layers (0 where none). */
+function inkIn(page: Page, from: Point, to: Point): Promise<number> {
+  return page.getByTestId('blackboard').evaluate((board, [start, end]) => {
+    let alpha = 0;
+    for (const canvas of board.querySelectorAll('canvas')) {
+      if (canvas.width === 0) continue;
+      const x = Math.floor(start!.x * canvas.width);
+      const y = Math.floor(start!.y * canvas.height);
+      const { data } = canvas.getContext('2d')!.getImageData(x, y, Math.max(1, Math.ceil(end!.x * canvas.width) - x), Math.max(1, Math.ceil(end!.y * canvas.height) - y));
+      for (let i = 3; i < data.length; i += 4) alpha = Math.max(alpha, data[i]!);
+    }
+    return alpha;
+  }, [from, to]);
+}
+
 const RED: [number, number, number, number] = [255, 0, 0, 255];
 const BLUE: [number, number, number, number] = [0, 0, 255, 255];
 const NONE: [number, number, number, number] = [0, 0, 0, 0];
@@ -117,6 +132,23 @@ test('a board with a pen stroke, a highlighter, shapes and text, at phone and pa
     await draw(group, { undo: {} });
     await draw(group, { redo: {} });
     await expect.poll(() => inkAt(stage.page, { x: 0.25, y: 0.6 }).then((ink) => ink[3])).toBeGreaterThan(0);
+    // The right half holds only the rectangle, the ellipse and the text: three undos take
+    // them away, the pen and the highlighter stay; three redos bring them back.
+    const lastThree = () => Promise.all([
+      inkIn(stage.page, { x: 0.54, y: 0.25 }, { x: 0.56, y: 0.35 }), // the rectangle's left edge
+      inkIn(stage.page, { x: 0.79, y: 0.28 }, { x: 0.81, y: 0.32 }), // the ellipse's left end
+      inkIn(stage.page, { x: 0.55, y: 0.6 }, { x: 0.9, y: 0.7 }), // the text's first line
+    ]);
+    const firstTwo = () => Promise.all([
+      inkIn(stage.page, { x: 0.14, y: 0.3 }, { x: 0.16, y: 0.4 }),
+      inkIn(stage.page, { x: 0.24, y: 0.59 }, { x: 0.26, y: 0.61 }),
+    ]);
+    await expect.poll(async () => (await lastThree()).every((alpha) => alpha > 0)).toBe(true);
+    for (let i = 0; i < 3; i++) await draw(group, { undo: {} });
+    await expect.poll(lastThree).toEqual([0, 0, 0]);
+    expect((await firstTwo()).every((alpha) => alpha > 0)).toBe(true);
+    for (let i = 0; i < 3; i++) await draw(group, { redo: {} });
+    await expect.poll(async () => (await lastThree()).every((alpha) => alpha > 0)).toBe(true);
     await saveScreenshot(stage.page, `blackboard_${size.name}`);
     await stage.page.close();
   }

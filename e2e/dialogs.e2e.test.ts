@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
@@ -312,19 +312,65 @@ describe('progress dialog', () => {
 });
 
 describe('looks', () => {
+  /**
+   * The dialog lies inside the window once its entrance has played, nothing in it is wider
+   * than its box (long texts wrap), and every one of its buttons is on top where it is drawn.
+   */
+  async function expectFitted(dialog: Locator, buttonCount: number): Promise<void> {
+    await page.evaluate(() => Promise.all(document.getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined))));
+    const { width, height } = page.viewportSize()!;
+    const box = (await dialog.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    const overflowing = await dialog.evaluate((root) => [root, ...root.querySelectorAll('*')]
+      .filter((element) => element.scrollWidth > element.clientWidth + 1)
+      .map((element) => element.outerHTML.slice(0, 80)));
+    expect(overflowing).toEqual([]);
+    const buttons = dialog.getByRole('button');
+    expect(await buttons.count()).toBe(buttonCount);
+    for (const button of await buttons.all()) {
+      const place = (await button.boundingBox())!;
+      expect(place.x).toBeGreaterThanOrEqual(box.x);
+      expect(place.x + place.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(place.y + place.height).toBeLessThanOrEqual(height);
+      // Nothing covers it (a button drawn without its own taps hits the box that takes them).
+      const hit = await button.evaluate((element, [x, y]) => {
+        const top = document.elementFromPoint(x!, y!);
+        return top !== null && (element.contains(top) || (top.contains(element) && top.closest('[data-dialog]') !== null));
+      }, [place.x + place.width / 2, place.y + place.height / 2]);
+      expect(hit, await button.innerText()).toBe(true);
+    }
+  }
+
+  /** How many lines the text of `element` takes. */
+  const lineCount = (element: Locator) => element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+
   test.each(VIEW_SIZES)('the dialogs with long texts at $name size', async ({ name, width, height }) => {
     // The screen is fitted to the window at start, so each size gets its own page.
     page = await openHarness({ width, height });
     const long = '网络连接已断开，请检查网络设置后重试。'.repeat(4);
     await page.evaluate((text: string) => window.dialogs.confirm('提示', text, '重试', '取消'), long);
-    await page.locator('[data-dialog="confirm"]').waitFor();
+    const confirm = page.locator('[data-dialog="confirm"]');
+    await confirm.waitFor();
+    await expectFitted(confirm, 2);
+    expect(await lineCount(confirm.locator('[data-role="message"]'))).toBeGreaterThan(1);
     await saveScreenshot(page, `dialogs_confirm_${name}`);
     await page.evaluate(() => window.dialogs.progress('文件加载中，请稍等...'));
     await page.evaluate(() => window.dialogs.setProgress(0.4));
     await page.getByRole('progressbar').waitFor();
     await saveScreenshot(page, `dialogs_progress_over_confirm_${name}`);
     await page.evaluate(() => window.dialogs.selected('bottomCenter'));
-    await page.locator('[data-dialog="selected"]').waitFor();
+    const selected = page.locator('[data-dialog="selected"]');
+    await selected.waitFor();
+    await expectFitted(selected, 3);
     await saveScreenshot(page, `dialogs_selected_${name}`);
   });
 });

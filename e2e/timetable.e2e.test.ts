@@ -53,6 +53,53 @@ async function swipeCalendar(page: Page, towards: 'left' | 'right'): Promise<voi
   await page.mouse.up();
 }
 
+const listBox = (page: Page) => page.locator('[data-page="calendar"] [data-widget="refresh"]').boundingBox();
+
+/** Whether a request for `path` goes out from now on. */
+function requested(page: Page, path: string): () => boolean {
+  let seen = false;
+  page.on('request', (request) => { if (request.url().endsWith(path)) seen = true; });
+  return () => seen;
+}
+
+/**
+ * Waits until the calendar's height has reached its rows' (a fold or unfold is over). The
+ * calendar starts the change once it has measured its new rows, so a wait for the running
+ * animations right after a tap may come too early.
+ */
+async function calendarAtRest(page: Page): Promise<void> {
+  const atRest = await page.waitForFunction(() => {
+    const box = document.querySelector('[data-role="calendar-height"]');
+    const rows = box?.firstElementChild;
+    return box && rows && Math.abs(box.getBoundingClientRect().height - rows.getBoundingClientRect().height) < 0.5;
+  }, undefined, POLL);
+  await atRest.dispose();
+}
+
+/** Holds the calendar's next height change at its first frame, as soon as it runs. */
+function holdNextFold(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('[data-role="calendar-height"]')!;
+    const hold = (event: TransitionEvent) => {
+      if (event.target !== box || event.propertyName !== 'height') return;
+      box.removeEventListener('transitionrun', hold);
+      for (const animation of box.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+      box.setAttribute('data-held', '');
+    };
+    box.addEventListener('transitionrun', hold);
+  });
+}
+
+/** Lets the held height change end at once. */
+function finishFold(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const animation of document.querySelector('[data-role="calendar-height"]')!.getAnimations()) animation.finish();
+  });
+}
+
 describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
   test('today\'s demo lessons, week and month marks, and starting the running lesson', async () => {
     const context = await signedInContext(browser, size);
@@ -70,7 +117,7 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     // Open the month: the month of today is loaded already, so no new query goes out.
     await page.locator('[data-role="calendar-arrow"]').click();
     await expect.poll(() => page.locator('[role="gridcell"]').count(), POLL).toBeGreaterThanOrEqual(28);
-    await settled(page);
+    await calendarAtRest(page);
     await saveScreenshot(page, `timetable_month_${size.name}`);
 
     // Page to the next month: its lesson days are asked for and marked.
@@ -88,20 +135,14 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     await page.locator('[data-role="calendar-arrow"]').click();
     const emptyDay = new Date(next.getFullYear(), next.getMonth(), 2);
     const dayPath = `/clients/courses/times/days/${emptyDay.getFullYear()}-${pad2(emptyDay.getMonth() + 1)}-02`;
-    let asked = false;
-    page.on('request', (request) => { if (request.url().endsWith(dayPath)) asked = true; });
-    // A pull that starts while the fold's last frame still moves the list may not count:
-    // pull again until the day is asked for (a few tries at most).
-    for (let attempt = 0; attempt < 3 && !asked; attempt++) {
-      await settled(page);
-      const list = (await page.locator('[data-page="calendar"] [data-widget="refresh"]').boundingBox())!;
-      await page.mouse.move(list.x + list.width / 2, list.y + 10);
-      await page.mouse.down();
-      await page.mouse.move(list.x + list.width / 2, list.y + Math.min(260, list.height - 10), { steps: 8 });
-      await page.mouse.up();
-      await expect.poll(() => asked, { timeout: 3_000 }).toBe(true).catch(() => undefined);
-    }
-    expect(asked).toBe(true);
+    const asked = requested(page, dayPath);
+    await calendarAtRest(page);
+    const list = (await listBox(page))!;
+    await page.mouse.move(list.x + list.width / 2, list.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + Math.min(260, list.height - 10), { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(asked, POLL).toBe(true);
 
     // A week back lands on today's week (the current month), then start the running lesson.
     await swipeCalendar(page, 'right');
@@ -111,6 +152,36 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     expect((await joined).postDataJSON()).toEqual({ userId: '10001', courseTimeId: 'ct-running' });
     await page.locator('[data-page="live"]').waitFor();
     await saveScreenshot(page, `timetable_lesson_entry_${size.name}`);
+    await context.close();
+  });
+
+  test('a pull made while the month folds to its week counts', async () => {
+    const context = await signedInContext(browser, size);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-widget="course-item"]').first().waitFor();
+    await page.locator('[data-role="calendar-arrow"]').click();
+    await calendarAtRest(page);
+    const today = new Date();
+    const dayPath = `/clients/courses/times/days/${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
+    const asked = requested(page, dayPath);
+
+    // The finger goes down on the list at its place under the month and moves a little; the
+    // fold then slides the list up under it. The finger's travel over the list is the pull,
+    // though it moved only 30 pixels on the screen.
+    await holdNextFold(page);
+    await page.locator('[data-role="calendar-arrow"]').click();
+    await page.locator('[data-role="calendar-height"][data-held]').waitFor(POLL);
+    const list = (await listBox(page))!;
+    const x = list.x + list.width / 2;
+    await page.mouse.move(x, list.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(x, list.y + 20);
+    await finishFold(page);
+    expect((await listBox(page))!.y).toBeLessThan(list.y - 150);
+    await page.mouse.move(x, list.y + 40, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(asked, POLL).toBe(true);
     await context.close();
   });
 });

@@ -222,8 +222,13 @@ describe('the download', () => {
     expect(android.install).not.toHaveBeenCalled();
   });
 
-  it('a digest written in capitals is the same digest', async () => {
-    await checked({ fileSha256: sha256Of(PACKAGE_BYTES).toUpperCase() });
+  test.each([
+    ['the server', true, false],
+    ['the device', false, true],
+  ])('a digest that %s writes in capitals is the same digest', async (_writer, serverCapitals, deviceCapitals) => {
+    const digest = sha256Of(PACKAGE_BYTES);
+    android.digestInCapitals = deviceCapitals;
+    await checked({ fileSha256: serverCapitals ? digest.toUpperCase() : digest });
     const { done, transfer } = await downloading();
     transfer.complete(PACKAGE_BYTES);
     await done;

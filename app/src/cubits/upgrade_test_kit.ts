@@ -22,6 +22,8 @@ export type FakeAndroid = UpgradePlatform & {
   info: PackageInfo;
   granted: boolean;
   directory: string | undefined;
+  /** Whether the device reports a file's digest in capitals (some Android builds do). */
+  digestInCapitals: boolean;
   readonly install: ReturnType<typeof vi.fn<(path: string, packageName: string) => Promise<void>>>;
   readonly exitApp: ReturnType<typeof vi.fn<() => void>>;
   store: MemoryFileStore & { readonly transfers: ScriptedTransfer[] };
@@ -40,13 +42,15 @@ export function fakeAndroid(): FakeAndroid {
     info: { version: '1.2.3', packageName: 'com.kavla.student' },
     granted: true,
     directory: EXTERNAL_DIR,
+    digestInCapitals: false,
     store,
     packageInfo: async () => device.info,
     requestStoragePermission: async () => device.granted,
     externalStorageDirectory: async () => device.directory,
     async fileInfo(path) {
       const bytes = await device.store.read(path);
-      return { size: bytes.length, sha256: sha256Of(bytes) };
+      const sha256 = sha256Of(bytes);
+      return { size: bytes.length, sha256: device.digestInCapitals ? sha256.toUpperCase() : sha256 };
     },
     install: vi.fn(async () => undefined),
     exitApp: vi.fn(),

@@ -3,6 +3,8 @@ import { AppLocalizationDelegate as SdkDelegate, S as SdkS } from '@kavla/classr
 import { Locale } from '@kavla/classroom_sdk/generated/intl/locale';
 import { loadLocalizations, resolveLocale } from '@kavla/classroom_sdk/generated/intl/localizations';
 import { intlMessage, resetMessageCatalogue } from '@kavla/classroom_sdk/generated/intl/message_catalogue';
+import type { MessageEntry } from '@kavla/classroom_sdk/generated/intl/message_lookup';
+import { messages as sdkMessagesZh } from '@kavla/classroom_sdk/generated/intl/messages_zh';
 import { loadAppLocalizations, localizationDelegates, supportedLocales } from '../kavla_app.tsx';
 import { appMessagesEn } from './intl/app_messages_en.ts';
 import { appMessagesZh } from './intl/app_messages_zh.ts';
@@ -19,15 +21,75 @@ async function loadInRootOrder(language: string): Promise<S> {
   return S.current();
 }
 
+/** The keys the zh table leaves out; en holds them, with the built-in texts. */
+const NOT_IN_ZH = [
+  'aboutUs', 'back', 'changePwd', 'changePwdContent', 'changePwdHint', 'changePwdTitle', 'changeSuccess', 'classTable',
+  'comfirmModify', 'comfirmPwd', 'forgetPwd', 'forgetPwdContent', 'forgetPwdDialogComfirm', 'forgetPwdDialogContent',
+  'forgetPwdDialogTitle', 'forgetPwdTitle', 'inputNewPwd', 'inputNewPwdAgain', 'inputOldPwd', 'inputPhoneNum', 'inputPwd',
+  'loadingDefault', 'login', 'loginError', 'logout', 'mine', 'modifyPwd', 'newPwd', 'oldPwd', 'password', 'phoneError',
+  'pwdError', 'pwdNotSample', 'pwdRegularError', 'pwdTips', 'selectFromGallery', 'stopRecord', 'takePhoto', 'updateFailed',
+];
+
+/** The texts of the app's accessors, each as a function of the one argument three of them take. */
+function accessorTexts(s: S): Map<string, (name: string) => string> {
+  const texts = new Map<string, (name: string) => string>();
+  for (const name of Object.getOwnPropertyNames(S.prototype)) {
+    const descriptor = Object.getOwnPropertyDescriptor(S.prototype, name)!;
+    if (descriptor.get !== undefined) texts.set(name, () => descriptor.get!.call(s) as string);
+    else if (name !== 'constructor' && typeof descriptor.value === 'function') {
+      texts.set(name, (argument) => (descriptor.value as (value: string) => string).call(s, argument));
+    }
+  }
+  return texts;
+}
+
+/** A table entry's text, built with `argument` where the entry is a function. */
+function entryText(entry: MessageEntry | undefined, argument: string): string | undefined {
+  return typeof entry === 'function' ? (entry as (value: string) => string)(argument) : entry;
+}
+
 describe('the app catalogues', () => {
-  test('en has 318 keys; zh the same keys in the same order less 39', () => {
+  test('en holds each key once; zh the same keys in the same order less the ones it leaves out', () => {
     const en = appMessagesEn.map(([key]) => key);
     const zh = appMessagesZh.map(([key]) => key);
-    expect(en).toHaveLength(318);
-    expect(new Set(en).size).toBe(318);
-    expect(zh).toHaveLength(279);
-    expect(zh).toEqual(en.filter((key) => zh.includes(key)));
-    expect(en.filter((key) => !zh.includes(key))).toEqual(expect.arrayContaining(['login', 'loadingDefault', 'stopRecord']));
+    expect(new Set(en).size).toBe(en.length);
+    expect(zh).toEqual(en.filter((key) => !NOT_IN_ZH.includes(key)));
+    expect(en).toEqual(expect.arrayContaining(NOT_IN_ZH));
+  });
+
+  test('every accessor has its entry in each table, with its built-in text; zh lacks only the keys it leaves out', () => {
+    const en = new Map(appMessagesEn);
+    const zh = new Map(appMessagesZh);
+    const builtIn = accessorTexts(S.builtIn);
+    expect([...builtIn.keys()]).toEqual(expect.arrayContaining(['login', 'diskSpace', 'renameSuccess']));
+    for (const [name, text] of builtIn) {
+      expect(entryText(en.get(name), 'a.txt'), `en ${name}`).toBe(text('a.txt'));
+      if (NOT_IN_ZH.includes(name)) continue;
+      // The one text zh words otherwise: the disk's total is written out.
+      expect(entryText(zh.get(name), 'a.txt'), `zh ${name}`).toBe(name === 'diskSpace' ? '容量：已用%1s/1.0GB' : text('a.txt'));
+    }
+  });
+
+  test('an accessor whose key the answering zh table lacks shows its built-in text', async () => {
+    // The app's table answers only when registered first; the classroom table lacks some keys too.
+    await loadLocalizations(new Locale('zh'), [AppLocalizationDelegate.delegate, SdkDelegate.delegate]);
+    const shown = accessorTexts(S.current());
+    const builtIn = accessorTexts(S.builtIn);
+    const missing = [...shown.keys()].filter((name) => NOT_IN_ZH.includes(name));
+    expect(missing).toEqual(expect.arrayContaining(['login', 'inputPhoneNum', 'pwdTips']));
+    for (const name of missing) expect(shown.get(name)!('a.txt'), name).toBe(builtIn.get(name)!('a.txt'));
+    expect(S.current().login).toBe('Login');
+  });
+
+  test('in the root order, a key the classroom table lacks shows the built-in text, never the app table\'s', async () => {
+    const s = await loadInRootOrder('zh-CN');
+    const shown = accessorTexts(s);
+    const builtIn = accessorTexts(S.builtIn);
+    const classroom = new Set(sdkMessagesZh.messages.keys());
+    for (const [name, text] of shown) {
+      const expected = classroom.has(name) ? entryText(sdkMessagesZh.messages.get(name), 'a.txt') : builtIn.get(name)!('a.txt');
+      expect(text('a.txt'), name).toBe(expected);
+    }
   });
 
   test('the texts that differ between the tables', () => {

@@ -56,15 +56,16 @@ describe('tables', () => {
     'outOfDate', 'speaker', 'startCourseFailed', 'systemRes', 'unknownErrorTips', 'willStart',
   ];
 
-  test('zh and en hold the same 118 entries; every other key has an accessor whose built-in text is the table\'s', () => {
-    expect(messagesZh.messages.size).toBe(118);
+  test('zh and en hold the same entries: every accessor\'s, with its built-in text, and the unread keys', () => {
     expect([...messagesEn.messages]).toEqual([...messagesZh.messages]);
     const keys = [...messagesZh.messages.keys()];
     expect(keys).toEqual(expect.arrayContaining(unread));
     expect(accessorNames.sort()).toEqual(keys.filter((key) => !unread.includes(key)).sort());
-    expect(accessorNames).toHaveLength(89);
+    expect(accessorNames).toEqual(expect.arrayContaining(['confirm', 'socketReconnectTips', 'teacherNums']));
     for (const name of accessorNames) {
-      expect((S.builtIn as unknown as Record<string, string>)[name]).toBe(messagesZh.messages.get(name));
+      const builtIn = (S.builtIn as unknown as Record<string, string>)[name];
+      expect(messagesZh.messages.get(name), `zh ${name}`).toBe(builtIn);
+      expect(messagesEn.messages.get(name), `en ${name}`).toBe(builtIn);
     }
   });
 

@@ -66,23 +66,28 @@ export function KavlaRefresh({ children, emptyView, onRefresh, controller }: Kav
   const refreshing = useObservableValue(refresh.refreshing);
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
+  /** Where the finger went down, measured from the list's top. */
   const start = useRef<number | undefined>(undefined);
   const pulled = useRef(0);
   const trigger = h(PULL_TRIGGER);
 
   useEffect(() => () => ownController.dispose(), [ownController]);
 
+  // A pull is the finger's travel over the list, not over the screen: a list that moves up
+  // under the finger (the calendar above it folding to a week) adds to the pull.
+  const overList = useCallback((y: number) => y - (scroller.current?.getBoundingClientRect().top ?? 0), []);
+
   const begin = useCallback((y: number) => {
     if (refresh.refreshing.value || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = y;
+    start.current = overList(y);
     pulled.current = 0;
-  }, [refresh]);
+  }, [refresh, overList]);
 
   const move = useCallback((y: number) => {
     if (start.current === undefined) return;
-    pulled.current = Math.max(0, (y - start.current) * DAMPING);
+    pulled.current = Math.max(0, (overList(y) - start.current) * DAMPING);
     setPull(pulled.current);
-  }, []);
+  }, [overList]);
 
   const end = useCallback(() => {
     if (start.current === undefined) return;
@@ -115,7 +120,11 @@ export function KavlaRefresh({ children, emptyView, onRefresh, controller }: Kav
       data-refreshing={refreshing}
       onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0)}
       onTouchMove={(event) => move(event.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
+      onTouchEnd={(event) => {
+        const touch = event.changedTouches[0];
+        if (touch !== undefined) move(touch.clientY);
+        end();
+      }}
       onTouchCancel={end}
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse') begin(event.clientY);
@@ -124,7 +133,10 @@ export function KavlaRefresh({ children, emptyView, onRefresh, controller }: Kav
         if (event.pointerType === 'mouse') move(event.clientY);
       }}
       onPointerUp={(event) => {
-        if (event.pointerType === 'mouse') end();
+        if (event.pointerType !== 'mouse') return;
+        // The list may have moved since the last move event.
+        move(event.clientY);
+        end();
       }}
       onPointerLeave={(event) => {
         if (event.pointerType === 'mouse') end();

@@ -105,6 +105,21 @@ describe('KavlaRefresh', () => {
     expect(list.getAttribute('data-refreshing')).toBe('false');
   });
 
+  test('the pull is measured over the list: a list that moves up under the finger adds to it', () => {
+    const onRefresh = vi.fn(async () => undefined);
+    render(<KavlaRefresh onRefresh={onRefresh}><p>row</p></KavlaRefresh>);
+    const list = screen.getByText('row').closest('[data-widget="refresh"]')!;
+    let top = 300;
+    vi.spyOn(list, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, top, 375, 100));
+    fireEvent.touchStart(list, { touches: [{ clientY: 310 }] });
+    // The calendar above folds: the list slides up by four trigger lengths while the finger
+    // moves down by only a few pixels and lifts off there.
+    top -= PULL_TRIGGER * 4;
+    fireEvent.touchMove(list, { touches: [{ clientY: 315 }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientY: 320 }] });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   test('the owner ends a refresh through its controller; an empty view replaces the list', () => {
     const controller = new RefreshController();
     render(<KavlaRefresh onRefresh={() => new Promise(() => {})} controller={controller} emptyView={<EmptyWidget text="没有课程哦" />}><p>row</p></KavlaRefresh>);

@@ -58,6 +58,22 @@ describe('chat', () => {
     expect(contents()).toEqual(['老师好', 'B', '老师好', 'C', '老师好', 'D', 'D']);
   });
 
+  it.each<[string, Partial<ReturnType<typeof imRsp>>]>([
+    ['role', { role: RoleType.LECTURER }],
+    ['name', { name: 'another name' }],
+    ['type', { data: chatBytes('老师好', 'image') }],
+  ])('a history entry like a held one but for its %s is another message', async (_field, change) => {
+    lesson.reply({ case: 'imRsp', value: imRsp('m-1', '老师好') });
+    // The history, newest first: the message already held, and before it the same text from
+    // a sender who differs only in this field.
+    lesson.reply({ case: 'historyImRsp', value: { responses: [imRsp('m-1', '老师好'), { ...imRsp('m-1', '老师好'), ...change }] } });
+    await lesson.settle();
+    expect(lesson.cubit.messages.map((message) => [message.role, message.name, message.data.type])).toEqual([
+      [RoleType.STUDENT, 'server name', 'text'],
+      [change.role ?? RoleType.STUDENT, change.name ?? 'server name', change.data === undefined ? 'text' : 'image'],
+    ]);
+  });
+
   it('drops a single reply that does not decode and counts nothing for it', async () => {
     lesson.reply({ case: 'imRsp', value: corrupt });
     await lesson.settle();

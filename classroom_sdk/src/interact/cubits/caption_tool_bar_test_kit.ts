@@ -50,8 +50,8 @@ export function participant(id: string, userId: string, name: string,
 }
 
 /** Bytes of a teaching message holding a chat text. */
-export function chatBytes(content: string): Uint8Array {
-  return toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content, type: 'text' } } }));
+export function chatBytes(content: string, type = 'text'): Uint8Array {
+  return toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content, type } } }));
 }
 
 class Settled {}

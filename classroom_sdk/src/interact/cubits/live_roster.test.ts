@@ -72,17 +72,18 @@ describe('LiveRoster', () => {
     expect(roster.pageOffset).toBe(0);
   });
 
+  const firstPage = ['s1', 's2', 's3', 's4', 's5', 's6'];
   it.each([
-    { page: 1, offset: 6 },
-    { page: 0, offset: 0 },
-    { page: -3, offset: 0 },
-    { page: 2, offset: 6 },
-    { page: 40, offset: 6 },
-  ])('jumps to page $page at offset $offset', ({ page, offset }) => {
+    { page: 1, offset: 6, shown: ['s7', 's8'] },
+    { page: 0, offset: 0, shown: firstPage },
+    { page: -3, offset: 0, shown: firstPage },
+    { page: 2, offset: 6, shown: ['s7', 's8'] },
+    { page: 40, offset: 6, shown: ['s7', 's8'] },
+  ])('jumps to page $page at offset $offset', ({ page, offset, shown }) => {
     const roster = eight();
     roster.jumpTo(page);
     expect(roster.pageOffset).toBe(offset);
-    expect(roster.stripUsers(undefined, false)?.length).toBeGreaterThan(0);
+    expect(ids(roster.stripUsers(undefined, false))).toEqual(shown);
   });
 
   it('steps back a page when the only participant of the last page leaves', () => {

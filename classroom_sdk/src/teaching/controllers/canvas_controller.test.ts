@@ -118,6 +118,17 @@ describe('operations, undo and redo', () => {
     expect(statuses(canvas)).toEqual({ a: 'delete', b: 'show' });
   });
 
+  test('after two deletes are undone, one redo deletes again only the first group', () => {
+    const canvas = canvasWith(penStroke('a'), penStroke('b'), penStroke('c'), deleteKeys(['a']), deleteKeys(['b', 'c']));
+    canvas.handleCanvasMessage(undo());
+    canvas.handleCanvasMessage(undo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([2, { a: 'show', b: 'show', c: 'show' }]);
+    canvas.handleCanvasMessage(redo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([3, { a: 'delete', b: 'show', c: 'show' }]);
+    canvas.handleCanvasMessage(redo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([5, { a: 'delete', b: 'delete', c: 'delete' }]);
+  });
+
   test('a delete keeps the strokes in the map and records every named key', () => {
     const canvas = canvasWith(penStroke('a'), penStroke('b'), deleteKeys(['a']));
     expect(canvas.operations).toEqual(['a', 'b', 'a']);

@@ -166,12 +166,19 @@ describe('CalendarController across a daylight-saving change', () => {
     process.env.TZ = zone;
   });
 
-  it('a week step late on Saturday lands in the next week, not the one after', () => {
-    // Clocks go forward in the night to 29 March 2026; the step starts from the unrounded moment.
-    const { controller } = setUp(new Date(2026, 2, 28, 23, 30), CalendarFormat.week);
+  // Clocks go forward in the night to 29 March 2026; a step starts from the unrounded moment.
+  // Seven calendar days on from 28 March 23:30 is 4 April 23:30 (seven times 24 hours would
+  // be 5 April 00:30); seven back from 5 April 00:30 is 29 March 00:30 (not 28 March 23:30).
+  // The moments are made inside the test, once the zone is Berlin's.
+  it.each([
+    { step: 'late on Saturday forward', day: [2, 28, 23], forward: true, selected: '2026-04-04' },
+    { step: 'early on Sunday back', day: [3, 5, 0], forward: false, selected: '2026-03-29' },
+  ] as const)('a week step $step lands in the week beside it, not the one beyond', ({ day: [month, date, hour], forward, selected }) => {
+    const { controller } = setUp(new Date(2026, month, date, hour, 30), CalendarFormat.week);
     controller.showToday();
-    controller._selectNext();
-    expect(ymd(controller.selectedDay)).toBe('2026-04-04');
+    if (forward) controller._selectNext();
+    else controller._selectPrevious();
+    expect(ymd(controller.selectedDay)).toBe(selected);
     expect(range(controller._visibleDays)).toMatchObject({ first: '2026-03-29', last: '2026-04-04' });
   });
 

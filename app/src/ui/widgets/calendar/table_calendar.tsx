@@ -160,6 +160,7 @@ function AnimatedHeight({ durationMs, children }: { durationMs: number; children
   return (
     <div
       className={styles.animatedHeight}
+      data-role="calendar-height"
       style={{ height, transition: `height ${durationMs}ms cubic-bezier(0.4, 0, 0.2, 1)` }}
     >
       <div ref={inner}>{children}</div>

@@ -83,16 +83,21 @@ describe('listing and browsing', () => {
     const original = RequestManager().request.bind(RequestManager());
     let release!: () => void;
     const held = new Promise<void>((resolve) => { release = resolve; });
-    vi.spyOn(RequestManager(), 'request').mockImplementation(async (path, params, options) => {
-      const answer = await original(path, params, options);
-      if (params?.['path'] === '/课件') await held;
+    let heldListing: Promise<unknown> | undefined;
+    vi.spyOn(RequestManager(), 'request').mockImplementation((path, params, options) => {
+      const answer = original(path, params, options).then(async (result) => {
+        if (params?.['path'] === '/课件') await held;
+        return result;
+      });
+      if (params?.['path'] === '/课件') heldListing = answer;
       return answer;
     });
     controller.nextPath(entryNamed('课件'));
     controller.prePath();
     await settle(() => names().includes('作业'));
     release();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The controller awaits this same answer and was first to: it has handled it by now.
+    await heldListing;
     expect(names()).toContain('作业');
     expect(names()).not.toContain('分数的初步认识.pdf');
   });
@@ -166,6 +171,13 @@ describe('rename', () => {
     await done;
   }
 
+  // A second picture beside the demo one: a name is a duplicate only with its extension.
+  beforeEach(() => {
+    const disk = diskStoreOf(kit.api.state);
+    disk.list('10001', '/'); // lays out the demo disk first
+    disk.seedFile('10001', '/', '板书.png', Buffer.from('png'));
+  });
+
   test('a file keeps its extension and id; edit mode ends and the list shows the new name', async () => {
     await started();
     const photo = entryNamed('黑板照片.png');
@@ -194,8 +206,22 @@ describe('rename', () => {
   });
 
   test.each([
+    ['a folder', '作业', '作业.png'],
+    ['a file of another type', '手抄报', '手抄报.png'],
+  ])('a file may take the name of %s', async (_case, answer, destination) => {
+    await started();
+    select(entryNamed('黑板照片.png'));
+    const spy = vi.spyOn(RequestManager(), 'request');
+    await rename(answer);
+    const sent = spy.mock.calls.find(([path]) => path === 'clients/disks/renames')?.[1];
+    expect(sent).toMatchObject({ src: '黑板照片.png', dst: destination });
+    expect(kit.toasts).toContain('文件重命名成功');
+  });
+
+  test.each([
     ['the proposed name unchanged', '黑板照片.png', (content: string) => content, ['文件名重复']],
     ['the name of another entry', '作业', () => '课件', ['文件名重复', '文件夹重命名失败']],
+    ['the base name of another file of its type', '黑板照片.png', () => '板书', ['文件名重复', '文件重命名失败']],
     ['a name with a separator', '黑板照片.png', () => 'a/b', ['名称不能含有 / 或 \\']],
     ['blanks only', '黑板照片.png', () => '   ', ['文件重命名失败']],
   ])('%s sends nothing', async (_case, selected, answer, toasts) => {
