@@ -42,6 +42,33 @@ async function confirmDelete(page: Page): Promise<void> {
   await expect.poll(() => toast(page).textContent()).toBe('删除成功');
 }
 
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+// A pad whose browser leaves it short: lengths down the screen shrink, the round button does not.
+const SHORT_PAD = { name: 'short_pad', width: 1024, height: 600 } as const;
+
+describe.each([...VIEW_SIZES, SHORT_PAD])('the end of the list at $name size', (size) => {
+  test('the last row, selection circle and all, scrolls clear of the add button', async () => {
+    const page = await openDiskTab(size);
+    const rows = page.locator('[data-page="cloud-disk"] [role="listitem"]');
+    await rows.last().scrollIntoViewIfNeeded();
+    // Scrolled to the very end, as far as the list goes.
+    await page.locator('[data-page="cloud-disk"] [role="list"]').evaluate((list) => {
+      for (let box: HTMLElement | null = list.parentElement; box; box = box.parentElement) {
+        if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') box.scrollTop = box.scrollHeight;
+      }
+    });
+    const circle = (await rows.last().locator('[role="checkbox"]').boundingBox())!;
+    const button = (await page.getByRole('button', { name: '添加至云盘' }).boundingBox())!;
+    expect(overlaps(circle, button)).toBe(false);
+    const last = (await rows.last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y);
+    await saveScreenshot(page, `cloud_disk_list_end_${size.name}`);
+    await page.context().close();
+  });
+});
+
 const LONG_FOLDER = '这是一个名字特别特别长的文件夹用来看标题和列表会不会把字挤出屏幕';
 
 test('the demo student makes a folder, uploads, renames, moves, previews and deletes', async () => {

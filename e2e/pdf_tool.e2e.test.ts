@@ -111,3 +111,38 @@ test('a PDF page with the teacher\'s drawing, at phone and pad size', async () =
     await stage.page.close();
   }
 });
+
+test('a PDF opened, paged and closed 50 times leaves no page image held', async () => {
+  const { stage, downloads } = await pdfStage({ width: 1024, height: 768 });
+  // Counts the object URLs the page made and has not revoked.
+  await stage.page.evaluate(() => {
+    const live = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = create(object);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      live.delete(url);
+      revoke(url);
+    };
+    (window as unknown as { liveUrls: Set<string> }).liveUrls = live;
+  });
+  const liveUrls = () => stage.page.evaluate(() => (window as unknown as { liveUrls: Set<string> }).liveUrls.size);
+  for (let round = 1; round <= 50; round += 1) {
+    open(stage);
+    const img = stage.page.getByTestId(`PdfItemSettings_${round}`).locator('img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 20_000 }).toBe(1280);
+    // The next page, and the window closed while that page is still being drawn: its
+    // image arrives after the view went.
+    stage.teach({ tools: { case: 'pdf', value: { action: { case: 'changePage', value: { index: 0, page: 1 } } } } });
+    await stage.page.getByTestId(`PdfItemSettings_${round}`).getByRole('progressbar').waitFor();
+    stage.teach({ tools: { case: 'pdf', value: { action: { case: 'close', value: { index: 0 } } } } });
+    await expect.poll(() => stage.page.locator('[data-testid^="PdfItemSettings_"]').count()).toBe(0);
+  }
+  await expect.poll(liveUrls).toBe(0);
+  expect(downloads()).toBe(1);
+  await stage.page.close();
+}, 120_000);

@@ -76,7 +76,8 @@ test('REST calls answer their envelopes through the browser client', async () =>
   expect(out.post?.data).toMatchObject({ method: 'POST', json: { b: 2 } });
   // The browser writes the charset in its own letter case.
   expect(out.post?.data.headers['content-type']?.toLowerCase()).toBe('application/json; charset=utf-8');
-  expect(out.text404).toEqual({ code: -1, msg: 'gone' });
+  // A body that is no JSON envelope is never the message.
+  expect(out.text404).toEqual({ code: -1, msg: '未知异常，请稍后再试' });
   expect(out.json404).toMatchObject({ code: 4041, msg: 'gone' });
   expect(out.foreign?.data.headers.authorization).toBeUndefined();
   expect(out.expired?.msg).toBe('登录已失效，请重新登录');
@@ -153,8 +154,10 @@ test('a cancelled download fails as a cancellation and leaves nothing', async ()
   await page.close();
 });
 
-test('an upload PUTs the blob with its content type and no bearer token', async () => {
+test('an upload PUTs the blob with its content type and no bearer token, and the browser sets its length', async () => {
   const page = await openHarness();
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
   const out = await run(page, async (h) => {
     const m = h.RequestManager();
     const blob = new Blob([new Uint8Array([1, 2, 3, 4])]);
@@ -166,5 +169,7 @@ test('an upload PUTs the blob with its content type and no bearer token', async 
   const received = requestTestUploads(api.state).find((upload) => upload.headers['content-type'] === 'image/png');
   expect(received?.length).toBe(4);
   expect(received?.headers.authorization).toBeUndefined();
+  expect(received?.headers['content-length']).toBe('4');
+  expect(console.filter((text) => /unsafe header/i.test(text))).toEqual([]);
   await page.close();
 });

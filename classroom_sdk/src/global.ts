@@ -21,7 +21,8 @@ export class Global {
   static serverUrl: string | undefined;
   /** Bearer token of the signed-in user; cleared by the request manager on HTTP 401. */
   static token: string | undefined;
-  static logoutCallback: (() => void) | undefined;
+  /** Signs the user out; `reason` is what the login page then tells them (an expired login, say). */
+  static logoutCallback: ((reason?: string) => void) | undefined;
   static userId: string | undefined;
   /** Local seconds since the epoch minus the group server's seconds. */
   static timeDiff: number | undefined;
@@ -46,7 +47,7 @@ export class Global {
   }
 
   /** Start-up of the SDK; set `serverUrl` first, the request manager takes it now. */
-  static async init(logoutCallback: () => void): Promise<void> {
+  static async init(logoutCallback: (reason?: string) => void): Promise<void> {
     // Loaded here rather than imported above: the request manager reads this class, and
     // this class needs it only to start it.
     const { RequestManager } = await import('./network/request_manager.ts');

@@ -27,6 +27,26 @@ interface Route {
   stream: boolean;
   /** The largest request body the server reads for the route (streaming routes bound their own). */
   maxBodyBytes: number;
+  /** What the body must declare itself as; any other body is refused with 415. */
+  bodyType: BodyType;
+}
+
+/**
+ * "json": the API's own bodies. A page of any site can post a form or a text to this
+ * server without asking first, but not JSON: so a body that does not declare JSON never
+ * reaches a JSON route. "form": the ticket service's form posts. "bytes": anything (files).
+ */
+export type BodyType = 'json' | 'form' | 'bytes';
+
+const DECLARED_TYPES: Record<Exclude<BodyType, 'bytes'>, RegExp> = {
+  json: /^application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i,
+  form: /^application\/x-www-form-urlencoded\s*(?:;|$)/i,
+};
+
+/** Whether a request's body (if it has one) is of the type the route takes. */
+export function declaresBodyType(req: IncomingMessage, type: BodyType): boolean {
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  return !hasBody || type === 'bytes' || DECLARED_TYPES[type].test(req.headers['content-type'] ?? '');
 }
 
 /** What a route takes unless it says otherwise: the API's JSON bodies are small. */
@@ -56,7 +76,7 @@ export class Router {
     method: Method,
     path: string,
     handler: RouteHandler,
-    options: { auth?: boolean; stream?: boolean; maxBodyBytes?: number } = {},
+    options: { auth?: boolean; stream?: boolean; maxBodyBytes?: number; bodyType?: BodyType } = {},
   ): void {
     const { pattern, names } = compile(path);
     this.routes.push({
@@ -67,6 +87,7 @@ export class Router {
       auth: options.auth ?? true,
       stream: options.stream ?? false,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+      bodyType: options.bodyType ?? 'json',
     });
   }
 

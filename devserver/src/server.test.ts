@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ok } from './router.ts';
@@ -8,6 +9,7 @@ import { MAX_RECEIVED_FRAMES } from './group_server/group_server.ts';
 import { DEMO_TOKEN } from './seed.ts';
 import { startDevServer, type DevServer } from './server.ts';
 import { rawRequest } from './test_http.ts';
+import { unexpectedErrors } from './unexpected_error.ts';
 
 let server: DevServer;
 
@@ -130,11 +132,23 @@ it('answers 404 JSON for an unknown path or method', async () => {
   }
 });
 
-it('answers 500 JSON when a route throws', async () => {
-  server.router.add('GET', 'boom', () => { throw new Error('broken route'); }, { auth: false });
-  const res = await rawRequest(server.httpUrl, '/boom');
-  expect(res.status).toBe(500);
-  expect(JSON.parse(res.body)).toMatchObject({ errorCode: 500 });
+it('answers 500 JSON without the error\'s text when a route throws, and logs the error', async () => {
+  const logged: string[] = [];
+  const original = unexpectedErrors.log;
+  unexpectedErrors.log = (where, error) => logged.push(`${where}: ${String(error)}`);
+  try {
+    server.router.add('GET', 'boom', () => { throw new Error('ENOENT: /home/dev/kavla/devserver/data/users/1'); }, { auth: false });
+    server.router.add('GET', 'later', async () => { await Promise.resolve(); throw new TypeError('x is undefined'); }, { auth: false });
+    for (const path of ['/boom', '/later']) {
+      const res = await rawRequest(server.httpUrl, path);
+      expect(res.status).toBe(500);
+      expect(JSON.parse(res.body)).toEqual({ errorCode: 500, message: 'internal server error' });
+    }
+    expect(logged).toEqual(['GET /boom: Error: ENOENT: /home/dev/kavla/devserver/data/users/1', 'GET /later: TypeError: x is undefined']);
+    expect((await rawRequest(server.httpUrl, '/health')).status).toBe(200);
+  } finally {
+    unexpectedErrors.log = original;
+  }
 });
 
 describe('WebSocket endpoints', () => {
@@ -200,6 +214,28 @@ describe('start and close', () => {
   });
 });
 
+describe('hostile request lines', () => {
+  it.each([
+    ['an address that is no URL', '//['], ['an absolute address of no host', 'http://['], ['a broken escape', '/%'],
+    ['a cut UTF-8 escape', '/%E0%A4%A'], ['an asterisk', '*'], ['two slashes', '//'], ['an 8000-character path', `/${'a'.repeat(8000)}`],
+  ])('%s is refused with 4xx, over HTTP and as a WebSocket, and the server keeps serving', async (_name, path) => {
+    const res = await rawRequest(server.httpUrl, path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.httpUrl).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`
+        + 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect((await rawRequest(server.httpUrl, '/health')).status).toBe(200);
+  });
+});
+
 describe('exposure on a developer machine', () => {
   it.each<[string, string | undefined, string]>([
     ['a client without a page', undefined, 'open'],
@@ -235,7 +271,7 @@ describe('exposure on a developer machine', () => {
     server.router.add('POST', 'sized', (ctx) => {
       seen.push(ctx.body.length);
       ok(ctx.res);
-    }, { auth: false, maxBodyBytes: 10 });
+    }, { auth: false, maxBodyBytes: 10, bodyType: 'bytes' });
     expect((await rawRequest(server.httpUrl, '/sized', { method: 'POST', body: '0123456789' })).status).toBe(200);
     const declared = await rawRequest(server.httpUrl, '/sized', { method: 'POST', body: '0123456789x' });
     expect(declared.status).toBe(413);

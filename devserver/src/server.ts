@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { fail, Router, sendJson } from './router.ts';
+import { declaresBodyType, fail, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
+import { bearerToken } from './routes/account_routes.ts';
 import { seedState, type DevState } from './seed.ts';
 import { GroupServer } from './group_server/group_server.ts';
 import { registerTeacherRoutes } from './group_server/teacher_routes.ts';
@@ -11,6 +12,7 @@ import { MeetingService, type MeetingServiceOptions } from './meeting/meeting_se
 import { joinedMeetingIdentity, seedMeetings } from './meeting/meeting_seed.ts';
 import { registerTeacherPageRoutes } from './meeting/teacher_page_routes.ts';
 import { MEETING_SOCKET_PATH } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
+import { INTERNAL_ERROR_TEXT, logUnexpected } from './unexpected_error.ts';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -103,10 +105,18 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
+/** The request's address, or undefined when it is not one ("//[", say). */
+function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
+}
+
 function bearerUser(req: IncomingMessage, state: DevState): string | undefined {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
-  return match ? state.sessions.get(match[1] ?? '') : undefined;
+  const token = bearerToken(req);
+  return token === undefined ? undefined : state.sessions.get(token);
 }
 
 /** Starts the stand-in server on loopback. */
@@ -133,7 +143,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { errorCode: 500, message: String(error) });
+      // The client learns that it failed, never how: messages can hold paths and values.
+      logUnexpected(`${req.method ?? '?'} ${requestUrl(req)?.pathname ?? '?'}`, error);
+      if (!res.headersSent) fail(res, 500, 500, INTERNAL_ERROR_TEXT);
       else res.destroy();
     });
   });
@@ -144,7 +156,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.writeHead(204).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) {
+      fail(res, 400, 400, 'bad request');
+      return;
+    }
     let found: ReturnType<Router['match']>;
     try {
       found = router.match(req.method ?? 'GET', url.pathname);
@@ -161,6 +177,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const userId = bearerUser(req, state);
     if (found.route.auth && !userId) {
       fail(res, 401, 401, 'unauthorized');
+      return;
+    }
+    if (!found.route.stream && !declaresBodyType(req, found.route.bodyType)) {
+      // The body is not read: the connection goes with the answer.
+      res.setHeader('connection', 'close');
+      fail(res, 415, 415, 'unsupported content type');
       return;
     }
     // A streaming route reads the request itself (large uploads never sit in memory).
@@ -188,14 +210,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = requestUrl(req)?.pathname ?? '';
     const handler = socketHandlers.get(path);
     if (!handler) {
       // Answer in HTTP so the client sees a refusal rather than a dropped connection.
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      try {
+        handler(ws, req);
+      } catch (error) {
+        logUnexpected(`the socket of ${path}`, error);
+        ws.close(1011, INTERNAL_ERROR_TEXT);
+      }
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

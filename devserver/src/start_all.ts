@@ -1,5 +1,6 @@
 // `npm start`: the stand-in servers and the built app, on loopback.
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { startDevServer } from './server.ts';
 import { startStaticServer } from './static_server.ts';
 import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
@@ -21,7 +22,20 @@ const app = await startStaticServer({
 });
 
 // The running demo lesson has a teacher who keeps teaching while the server runs.
-startScriptedTeacher(api.groups, `demo-group-${RUNNING_LESSON_ID}`, { pictureUrl: `${app.url}images/ic_avadar.png` });
+const stopTeacher = startScriptedTeacher(api.groups, `demo-group-${RUNNING_LESSON_ID}`, { pictureUrl: `${app.url}images/ic_avadar.png` });
+let teacherBrowser: Browser | undefined;
+
+/** SIGTERM and SIGINT (Ctrl+C) stop everything: the teacher, its Chromium, both servers and their ports. */
+async function stop(signal: string): Promise<void> {
+  console.log(`Stopping the stand-in servers (${signal})`);
+  // Whatever hangs, the process ends within a few seconds.
+  setTimeout(() => process.exit(1), 5000).unref();
+  stopTeacher();
+  await teacherBrowser?.close().catch(() => undefined);
+  await Promise.all([app.close(), api.close()]);
+  process.exit(0);
+}
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void stop(signal));
 
 console.log(`Kavla stand-in server: ${api.httpUrl}`);
 console.log(`Open the app at ${app.url} (phone or tablet size in the browser's device view)`);
@@ -34,7 +48,9 @@ if (!systemChromium()) {
   console.log(`No Chromium found for the demo teacher's camera; to bring it in, open ${teacherPage}`);
 } else {
   try {
-    await joinTeacherCamera(await launchChromium(MEETING_BROWSER_ARGS), { serverUrl: api.httpUrl, meetingId });
+    teacherBrowser = await launchChromium(MEETING_BROWSER_ARGS);
+    console.log('The demo teacher\'s camera is joining the running lesson\'s meeting');
+    await joinTeacherCamera(teacherBrowser, { serverUrl: api.httpUrl, meetingId });
     console.log('The demo teacher\'s camera is in the running lesson\'s meeting');
   } catch (error) {
     console.log(`The demo teacher's camera did not join (${errorMessage(error)}); to bring it in, open ${teacherPage}`);

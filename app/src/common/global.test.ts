@@ -9,7 +9,9 @@ import {
 } from '@kavla/classroom_sdk/platform/testing/fake_device';
 import { resetPlatformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
+import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';
+import { toasts } from '../testing/app_test_kit.tsx';
 import { FileUtils } from '../utils/file_utils.ts';
 import { SharedPreferenceUtils } from '../utils/shared_preference_utils.ts';
 import { Global, KEY_USER } from './global.ts';
@@ -183,6 +185,23 @@ describe('logout', () => {
     expect(secrets.entries.has('key_token')).toBe(false);
     expect(prefs.entries.get('key_phone')).toBe('13800000001');
     expect(secrets.entries.get('key_password')).toBe('remembered');
+  });
+
+  test('a logout with a reason shows it once above the login page, also when the failing page repeats it', () => {
+    const nav = new NavigatorState(() => null);
+    SdkGlobal.navigatorState.attach(nav);
+    void nav.push(() => null, { name: 'timetable' });
+    Global.logout('登录已失效，请重新登录');
+    showToast('登录已失效，请重新登录');
+    expect(nav.routes).toHaveLength(1);
+    expect(toasts(nav)).toEqual(['登录已失效，请重新登录']);
+  });
+
+  test('a logout without a reason shows no toast', () => {
+    const nav = new NavigatorState(() => null);
+    SdkGlobal.navigatorState.attach(nav);
+    Global.logout();
+    expect(toasts(nav)).toEqual([]);
   });
 
   test('with pages and dialogs open, the login page becomes the only route', () => {

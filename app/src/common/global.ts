@@ -1,4 +1,5 @@
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
+import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { Login } from '../model/login.ts';
 import { FileUtils } from '../utils/file_utils.ts';
@@ -108,10 +109,11 @@ export class Global {
 
   /**
    * Signs out: forgets the login here and in the classroom package (so no later call
-   * carries the old token), clears both stores and makes the login page the only route.
+   * carries the old token), clears both stores and makes the login page the only route,
+   * which shows `reason` when one is given (the page that failed goes with the logout).
    * The remembered phone and password stay for the next sign-in.
    */
-  static logout(): void {
+  static logout(reason?: string): void {
     Global._login = undefined;
     SdkGlobal.token = undefined;
     SharedPreferenceUtils.putString(KEY_USER, '').catch(logStoreFailure('clearing the login'));
@@ -119,5 +121,6 @@ export class Global {
     const navigator = SdkGlobal.navigatorState.currentState;
     if (navigator === undefined) return;
     showLoginAsOnlyRoute(navigator);
+    if (reason) showToast(reason);
   }
 }

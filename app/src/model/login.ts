@@ -84,6 +84,15 @@ export class Login {
     return login;
   }
 
+  /**
+   * Throws unless `reply` is a sign-in answer that signs someone in: a token to call with
+   * and the user it belongs to. Without them every later call would fail.
+   */
+  static checkSignIn(reply: unknown): void {
+    const login = Login.fromJson(reply);
+    if (!login.token || !login.user?.id) throw new TypeError('a sign-in answer without token or user');
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = { token: this.token ?? null, serverTime: this.serverTime ?? null };
     if (this.user !== undefined) json['user'] = this.user.toJson();

@@ -73,10 +73,10 @@ describe('envelope of an answer', () => {
     ['201 with a text body', 'test/answer/201?kind=text&message=made', 200, '', true],
     ['204 without a body', 'test/answer/204?kind=none', 200, '', true],
     ['404 with a JSON object', 'test/answer/404?errorCode=4041&message=not%20here', 4041, 'not here', true],
-    ['404 with a text', 'test/answer/404?kind=text&message=not%20here', -1, 'not here', false],
-    ['500 with a JSON list', 'test/answer/500?kind=list', -1, undefined, false],
+    ['404 with a text', 'test/answer/404?kind=text&message=not%20here', -1, UNKNOWN_ERROR, false],
+    ['500 with a JSON list', 'test/answer/500?kind=list', -1, UNKNOWN_ERROR, false],
     ['500 whose body claims success', 'test/answer/500?errorCode=200&message=oops', -1, 'oops', true],
-    ['503 with an empty body', 'test/answer/503?kind=none', -1, '', false],
+    ['503 with an empty body', 'test/answer/503?kind=none', -1, UNKNOWN_ERROR, false],
   ])('%s', async (_name, path, errorCode, msg, hasData) => {
     const result = await RequestManager().request(path, {});
     expect(result.errorCode).toBe(errorCode);
@@ -97,17 +97,26 @@ describe('envelope of an answer', () => {
   });
 
   it.each([
-    ['an error status', 400, { errorCode: -1, msg: '{not json', data: undefined }],
-    ['a success status', 200, { errorCode: 200, msg: '', data: '{not json' }],
-  ])('an answer declared JSON that does not decode keeps its text, with %s', async (_name, status, envelope) => {
+    ['an error status', 400],
+    ['a success status', 200],
+  ])('an answer declared JSON that does not decode is a client failure, with %s', async (_name, status) => {
     const result = await RequestManager().request(`test/answer/${status}?kind=badjson`, {});
-    expect(result).toMatchObject(envelope);
+    expect(result).toMatchObject({ errorCode: -1, msg: UNKNOWN_ERROR, data: undefined });
     expect(result.headers?.value('content-type')).toBe('application/json');
+    // The body stays in the log.
+    expect(records.some((record) => record.message.includes('{not json'))).toBe(true);
+  });
+
+  it('a gateway\'s HTML error page never becomes the message; the log keeps it', async () => {
+    const page = encodeURIComponent('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    const result = await RequestManager().request(`test/answer/502?kind=text&message=${page}`, {});
+    expect(result).toMatchObject({ errorCode: -1, msg: UNKNOWN_ERROR, data: undefined });
+    expect(records.some((record) => record.message.includes('<html>'))).toBe(true);
   });
 
   it('a form post builds the same envelope', async () => {
     const result = await RequestManager().formRequest(server.httpUrl, { a: '1' }, { path: 'test/answer/404?kind=text&message=no' });
-    expect(result).toMatchObject({ errorCode: -1, msg: 'no' });
+    expect(result).toMatchObject({ errorCode: -1, msg: UNKNOWN_ERROR });
   });
 });
 
@@ -121,6 +130,8 @@ describe('HTTP 401', () => {
     expect(result.msg).toBe(LOGIN_INVALID);
     expect(Global.token).toBeUndefined();
     expect(Global.logoutCallback).toHaveBeenCalledTimes(1);
+    // The reason goes along, for the login page to tell.
+    expect(Global.logoutCallback).toHaveBeenCalledWith(LOGIN_INVALID);
     expect(seen).toEqual([undefined]);
     expect(records.some((r) => r.message === 'token已过期，需要重新登录')).toBe(true);
   });

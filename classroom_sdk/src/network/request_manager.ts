@@ -8,7 +8,7 @@ import { jsonText, LogUtils } from '../util/log_utils.ts';
 import { CallControl } from './call_control.ts';
 import { CancelToken } from './cancel_token.ts';
 import { ResponseHeaders } from './response_headers.ts';
-import { FAILURE, NETWORK_FAILURE, ResponseResult } from './response_result.ts';
+import { FAILURE, NETWORK_FAILURE, ResponseResult, SUCCESS } from './response_result.ts';
 import { failureKind, innerError, isSocketLevelFailure } from './transport_failure.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -108,7 +108,8 @@ class RequestManagerImpl {
         const logout = Global.logoutCallback;
         if (logout) {
           Global.token = undefined;
-          callLogout(logout);
+          // The page that asked may be gone with the logout: the login page tells why.
+          callLogout(() => logout(result.msg));
         }
       }
       return result;
@@ -262,8 +263,12 @@ class RequestManagerImpl {
       const type = contentType ?? JSON_CONTENT_TYPE;
       const body = await toUploadBody(stream, type);
       const client = axios.create();
+      // A browser sets the length itself and refuses a page that tries to.
+      const headers: Record<string, string> = isNodeRuntime()
+        ? { 'content-length': String(length), 'content-type': type }
+        : { 'content-type': type };
       const answer = await client.put<unknown>(url, body, {
-        headers: { 'content-length': String(length), 'content-type': type },
+        headers,
         // A stream goes through the fetch client, which sends it chunk by chunk.
         ...(body instanceof ReadableStream ? { adapter: 'fetch' as const, fetchOptions: { duplex: 'half' } } : {}),
       });
@@ -310,15 +315,21 @@ class RequestManagerImpl {
     });
   }
 
-  /** Logs an answer and builds its envelope. */
+  /**
+   * Logs an answer and builds its envelope. Only the server's JSON envelope speaks to the
+   * student: any other error body (a gateway's HTML page, say) goes to the log and the
+   * envelope carries the unknown-failure text instead.
+   */
   private _answer(answer: AxiosResponse<unknown>): ResponseResult {
     const data = decodeBody(answer);
-    LogUtils.v(TAG, jsonText({ status: answer.status, data }));
-    return ResponseResult.response({
-      status: answer.status,
-      headers: new ResponseHeaders(answer.headers as Record<string, unknown>),
-      data,
-    });
+    LogUtils.v(TAG, jsonText({ status: answer.status, data: data === UNREADABLE ? answer.data : data }));
+    const headers = new ResponseHeaders(answer.headers as Record<string, unknown>);
+    // Decoding a declared JSON body is the client's work: one that does not parse is a
+    // client failure, whatever the status said.
+    if (data === UNREADABLE) return new ResponseResult({ errorCode: FAILURE, msg: texts().requestUnknownException, headers });
+    const result = ResponseResult.response({ status: answer.status, headers, data });
+    if (result.errorCode !== SUCCESS && !isJsonObject(data)) result.msg = texts().requestUnknownException;
+    return result;
   }
 }
 
@@ -379,7 +390,10 @@ export function joinAddress(base: string, path: string): string {
   return `${scheme[1]}${pathPart.replace(/\/{2,}/g, '/')}${tail}`;
 }
 
-/** A body declared JSON that does not parse stays text: the status rules then apply all the same. */
+/** What a body declared JSON decodes to when it does not parse. */
+const UNREADABLE = Symbol('unreadable body');
+
+/** The body as JSON when the answer declares JSON, else as it came; empty JSON is none. */
 function decodeBody(answer: AxiosResponse<unknown>): unknown {
   const body = answer.data;
   if (typeof body !== 'string') return body;
@@ -387,10 +401,24 @@ function decodeBody(answer: AxiosResponse<unknown>): unknown {
   if (!/\bjson\b/i.test(type)) return body;
   if (body.trim() === '') return undefined;
   try {
-    return JSON.parse(body);
+    return JSON.parse(body) as unknown;
   } catch {
-    return body;
+    return UNREADABLE;
   }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * What a screen tells the student about a failed call: the message of the server's
+ * envelope, else `fallback` (the screen's own failure text; the unknown-failure text when
+ * it has none). A body that was no envelope has been given the unknown-failure text already.
+ */
+export function failureText(result: ResponseResult, fallback: string = texts().requestUnknownException): string {
+  const message = result.msg;
+  return message !== undefined && message.trim() !== '' ? message : fallback;
 }
 
 function formEncode(params: Record<string, unknown>): string {
@@ -459,7 +487,8 @@ async function toUploadBody(source: ByteSource, contentType: string): Promise<Bl
   const stream = typeof (source as ReadableStream<Uint8Array>).getReader === 'function'
     ? source as ReadableStream<Uint8Array>
     : streamOf(source as AsyncIterable<Uint8Array>);
-  if (sendsStreamedBodies()) return stream;
+  // Node sends a streamed body; browsers send none over HTTP/1.1.
+  if (isNodeRuntime()) return stream;
   return new Response(stream).blob().then((blob) => blob.slice(0, blob.size, contentType));
 }
 
@@ -477,7 +506,7 @@ function streamOf(chunks: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array>
   });
 }
 
-function sendsStreamedBodies(): boolean {
+function isNodeRuntime(): boolean {
   const runtime = (globalThis as { process?: { versions?: { node?: string } } }).process;
   return typeof runtime?.versions?.node === 'string';
 }

@@ -6,7 +6,8 @@ describe('ResponseResult.response', () => {
   it.each([
     ['a missing status counts as an error status', {}, -1, undefined, undefined],
     ['299 is success', { status: 299, data: 'x' }, 200, '', 'x'],
-    ['300 is no success', { status: 300, data: 'moved' }, -1, 'moved', undefined],
+    ['300 is no success, its text no message', { status: 300, data: 'moved' }, -1, undefined, undefined],
+    ['a 500 page is no message', { status: 500, data: '<html><body>502 Bad Gateway</body></html>' }, -1, undefined, undefined],
     ['an error object without errorCode or message', { status: 400, data: {} }, undefined, undefined, {}],
     ['an errorCode that is no integer', { status: 400, data: { errorCode: '12', message: 'm' } }, -1, 'm', { errorCode: '12', message: 'm' }],
     ['a message that is no text', { status: 400, data: { errorCode: 3, message: 5 } }, 3, undefined, { errorCode: 3, message: 5 }],

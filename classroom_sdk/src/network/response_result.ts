@@ -11,7 +11,8 @@ export interface HttpAnswer {
 /**
  * What every REST call answers. `errorCode`: 200 for success, 1 when no connection could be
  * made, -1 for other HTTP-level failures and for error answers without a JSON object body,
- * else the code the server put in its "errorCode".
+ * else the code the server put in its "errorCode". A message comes only from the server's
+ * JSON envelope; a client error gets one of our translated texts from the request manager.
  */
 export class ResponseResult<T = unknown> {
   errorCode: number | undefined;
@@ -48,11 +49,9 @@ export class ResponseResult<T = unknown> {
         data: body as T,
       });
     }
-    return new ResponseResult<T>({
-      errorCode: FAILURE,
-      msg: typeof body === 'string' ? body : undefined,
-      headers,
-    });
+    // A body that is not the server's envelope (a gateway's error page, say) carries no
+    // message for the student: it is logged by the caller, never shown.
+    return new ResponseResult<T>({ errorCode: FAILURE, headers });
   }
 }
 

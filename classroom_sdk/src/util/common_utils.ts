@@ -15,7 +15,8 @@ export const TOAST_SHORT_MS = 2000;
 
 const placement: Record<ToastGravity, CSSProperties> = {
   top: { top: '10%' },
-  center: { top: '50%', transform: 'translate(-50%, -50%)' },
+  // Above the middle of the screen, where the forms keep their main buttons.
+  center: { top: '30%', transform: 'translate(-50%, -50%)' },
   bottom: { bottom: '10%' },
 };
 
@@ -25,7 +26,12 @@ function toastView(text: string, gravity: ToastGravity): ReactNode {
     left: '50%',
     transform: 'translateX(-50%)',
     ...placement[gravity],
+    // As wide as its text, up to the limit: a short text keeps one line, a longer one
+    // breaks into lines of even length instead of leaving one character alone.
+    width: 'max-content',
     maxWidth: '80vw',
+    boxSizing: 'border-box',
+    textWrap: 'balance',
     padding: '8px 16px',
     borderRadius: 20,
     background: 'rgba(0, 0, 0, 0.8)',
@@ -40,12 +46,13 @@ function toastView(text: string, gravity: ToastGravity): ReactNode {
   return createElement('div', { role: 'status', 'aria-live': 'polite', 'data-toast': gravity, style }, text);
 }
 
-let removeShownToast: (() => void) | undefined;
+/** The toast showing now: its text, the navigator it is shown on, and how to take it away. */
+let shown: { text: string; on: object; remove: () => void } | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Shows `message` as a short toast above every route and returns at once. A new toast
- * replaces the one still showing. Any secret the text visibly carries (a bearer token,
+ * replaces the one still showing; the same text while it shows is not shown again. Any secret the text visibly carries (a bearer token,
  * a "token=" or "password" field, a single-sign-on ticket) is masked first, and the text
  * is never logged: toasts often repeat a server's message as it came.
  */
@@ -55,17 +62,21 @@ export function showToast(message: string, options: { gravity?: ToastGravity } =
     LogUtils.w(TAG, 'toast dropped: no navigator is mounted');
     return;
   }
+  const text = maskText(message);
+  // The same words again (an expired login told by the login page and the page that
+  // failed) are said once.
+  if (shown !== undefined && shown.text === text && shown.on === navigator) return;
   hideToast();
-  const remove = navigator.insertOverlay(toastView(maskText(message), options.gravity ?? ToastGravity.CENTER));
-  removeShownToast = remove;
+  const remove = navigator.insertOverlay(toastView(text, options.gravity ?? ToastGravity.CENTER));
+  shown = { text, on: navigator, remove };
   hideTimer = setTimeout(hideToast, TOAST_SHORT_MS);
 }
 
 function hideToast(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
-  removeShownToast?.();
-  removeShownToast = undefined;
+  shown?.remove();
+  shown = undefined;
 }
 
 /** What closing a dialog by its handle needs: the shared dialogs' handles fit as well. */

@@ -4,10 +4,14 @@
  */
 
 const MAX_SEGMENT_LENGTH = 255;
-// Controls and direction marks, which disguise what a name shows.
-const HIDDEN_RANGES: readonly [number, number][] = [[0, 0x1f], [0x7f, 0x9f], [0x200e, 0x200f], [0x202a, 0x202e], [0x2066, 0x2069]];
+// Controls (line breaks among them), zero-width characters and direction marks, which
+// disguise what a name shows.
+const HIDDEN_RANGES: readonly [number, number][] = [
+  [0, 0x1f], [0x7f, 0x9f], [0x200b, 0x200f], [0x2028, 0x202e], [0x2060, 0x2069], [0xfeff, 0xfeff],
+];
 
-function holdsHidden(text: string): boolean {
+/** True for a text holding a character that does not show as itself. */
+export function holdsHidden(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (HIDDEN_RANGES.some(([from, to]) => code >= from && code <= to)) return true;

@@ -19,6 +19,8 @@ export const FILE = 2;
 export const DEFAULT_CAPACITY = 1024 * 1024 * 1024;
 
 const TICKET_LIFETIME_MS = 30 * 60 * 1000;
+/** How long uploaded bytes wait for their registration before they are dropped. */
+const UNREGISTERED_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export interface StoredEntry {
   type: typeof FOLDER | typeof FILE;
@@ -27,16 +29,20 @@ export interface StoredEntry {
   size?: number;
 }
 
+/** A file handed an upload address and not registered yet; kept in memory only, as its ticket is. */
 interface PendingUpload {
+  userId: string;
   name: string;
   size: number;
   received: boolean;
+  /** A PUT is writing its bytes now: a second one to the same address is refused. */
+  writing: boolean;
+  expires: number;
 }
 
 /** What one user's disk keeps in its index file. */
 interface UserIndex {
   entries: Record<string, StoredEntry>;
-  uploads: Record<string, PendingUpload>;
 }
 
 interface Ticket {
@@ -87,6 +93,8 @@ export function temporaryDataDir(): string {
  */
 export class DiskStore {
   private readonly indexes = new Map<string, UserIndex>();
+  /** file id -> its upload, until it is registered or expires. */
+  private readonly pendingUploads = new Map<string, PendingUpload>();
   private readonly uploadTickets = new Map<string, Ticket>();
   private readonly downloadTickets = new Map<string, Ticket>();
   /** Requests to the storage addresses that carried an authorization header. */
@@ -117,12 +125,12 @@ export class DiskStore {
     if (cached) return cached;
     const file = join(this.userDir(userId), 'index.json');
     if (existsSync(file)) {
-      const index = JSON.parse(readFileSync(file, 'utf8')) as UserIndex;
+      const index: UserIndex = { entries: (JSON.parse(readFileSync(file, 'utf8')) as UserIndex).entries };
       this.indexes.set(userId, index);
       return index;
     }
     mkdirSync(join(this.userDir(userId), 'blobs'), { recursive: true });
-    const index: UserIndex = { entries: {}, uploads: {} };
+    const index: UserIndex = { entries: {} };
     this.indexes.set(userId, index);
     this.seed(this, userId);
     this.save(userId);
@@ -168,6 +176,14 @@ export class DiskStore {
     return names;
   }
 
+  /**
+   * A display name and a stored key are two things: a folder may be named like a stored
+   * file's segment ("<id>_<size>_<name>"), but never take a key that is in use.
+   */
+  private claim(userId: string, key: string): void {
+    if (this.entry(userId, key)) throw new DiskError(409, '文件名重复');
+  }
+
   // ---- changes -------------------------------------------------------------------
 
   createFolder(userId: string, path: unknown): void {
@@ -175,6 +191,7 @@ export class DiskStore {
     if (folder === '/') throw new DiskError(400, '名称不合法');
     this.requireFolder(userId, parentOf(folder));
     if (this.namesIn(userId, parentOf(folder)).has(lastSegmentOf(folder))) throw new DiskError(409, '文件夹已存在');
+    this.claim(userId, folder);
     this.index(userId).entries[folder] = { type: FOLDER, updateTime: serverTime() };
     this.save(userId);
   }
@@ -213,6 +230,8 @@ export class DiskStore {
       if (typeof fileId !== 'string' || typeof desc !== 'string' || !/^\d+$/.test(desc)) throw new DiskError(400, '参数不对');
       from = joinChild(dir, `${fileId}_${desc}_${src}`);
       to = joinChild(dir, `${fileId}_${desc}_${dst}`);
+      // The stored segment holds the id and the size too: it must stay one segment.
+      if (!isSafeSegment(lastSegmentOf(to))) throw new DiskError(400, '名称过长');
     } else if (request.fileType === FOLDER) {
       from = joinChild(dir, src);
       to = joinChild(dir, dst);
@@ -223,6 +242,7 @@ export class DiskStore {
     if (!entry || entry.type !== request.fileType) throw new DiskError(404, '文件不存在');
     if (from === to) return;
     if (this.namesIn(userId, dir).has(dst)) throw new DiskError(409, '文件名重复');
+    this.claim(userId, to);
     this.rekey(userId, from, to);
     entry.updateTime = serverTime();
     this.save(userId);
@@ -265,6 +285,7 @@ export class DiskStore {
     if (source.type === FOLDER && this.namesIn(userId, folder).has(lastSegmentOf(from))) {
       throw new DiskError(409, '目标文件夹已有同名文件夹');
     }
+    if (source.type === FOLDER) this.claim(userId, joinChild(folder, lastSegmentOf(from)));
     const base = parentOf(from);
     for (const [key, entry] of below) {
       let relative = key.slice(base === '/' ? 1 : base.length + 1);
@@ -288,7 +309,9 @@ export class DiskStore {
     if (source.type === FOLDER && this.namesIn(userId, folder).has(lastSegmentOf(from))) {
       throw new DiskError(409, '目标文件夹已有同名文件夹');
     }
-    this.rekey(userId, from, joinChild(folder, lastSegmentOf(from)));
+    const to = joinChild(folder, lastSegmentOf(from));
+    this.claim(userId, to);
+    this.rekey(userId, from, to);
     source.updateTime = serverTime();
     this.save(userId);
   }
@@ -305,18 +328,47 @@ export class DiskStore {
 
   // ---- uploads and downloads ----------------------------------------------------
 
-  /** Hands out a file id and the ticket of its upload address; `state` 1 when there is no room. */
+  /** The bytes of the user's uploads that have an address and are not registered yet. */
+  private reservedSize(userId: string): number {
+    let sum = 0;
+    for (const pending of this.pendingUploads.values()) if (pending.userId === userId) sum += pending.size;
+    return sum;
+  }
+
+  /**
+   * Drops the tickets and pending uploads whose time is over. Each map holds its items in
+   * the order they expire, so only the expired ones at its front are looked at.
+   */
+  private sweep(now = Date.now()): void {
+    for (const tickets of [this.uploadTickets, this.downloadTickets]) {
+      for (const [ticket, found] of tickets) {
+        if (found.expires >= now) break;
+        tickets.delete(ticket);
+      }
+    }
+    for (const [fileId, pending] of this.pendingUploads) {
+      if (pending.expires >= now) break;
+      if (pending.writing) continue;
+      this.pendingUploads.delete(fileId);
+      if (pending.received) rmSync(this.blobPath(pending.userId, fileId), { force: true });
+    }
+  }
+
+  /** Hands out a file id and the ticket of its upload address; `state` 1 (and an address that takes nothing) when there is no room. */
   prepareUpload(userId: string, name: unknown, size: unknown): { fileId: string; ticket: string; state: number } {
     if (typeof name !== 'string' || !isSafeSegment(name)) throw new DiskError(400, '名称不合法');
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new DiskError(400, '文件大小不对');
-    const index = this.index(userId);
     const fileId = newId();
-    const state = this.usedSize(userId) + size > this.capacity ? 1 : 0;
-    index.uploads[fileId] = { name, size, received: false };
-    this.save(userId);
+    // The stored segment holds the id and the size too: it must still be one segment.
+    if (!isSafeSegment(`${fileId}_${size}_${name}`)) throw new DiskError(400, '名称过长');
+    this.index(userId);
+    this.sweep();
     const ticket = newId() + newId();
-    this.uploadTickets.set(ticket, { userId, fileId, expires: Date.now() + TICKET_LIFETIME_MS });
-    return { fileId, ticket, state };
+    if (this.usedSize(userId) + this.reservedSize(userId) + size > this.capacity) return { fileId, ticket, state: 1 };
+    const expires = Date.now() + TICKET_LIFETIME_MS;
+    this.pendingUploads.set(fileId, { userId, name, size, received: false, writing: false, expires });
+    this.uploadTickets.set(ticket, { userId, fileId, expires });
+    return { fileId, ticket, state: 0 };
   }
 
   private liveTicket(tickets: Map<string, Ticket>, ticket: string): Ticket {
@@ -325,14 +377,19 @@ export class DiskStore {
     return found;
   }
 
-  /** Stores the PUT bytes of an upload; they must be exactly the announced length. */
+  /**
+   * Stores the PUT bytes of an upload; they must be exactly the announced length. One PUT
+   * at a time writes an address's bytes: a second one while it runs is refused with 409.
+   */
   async receiveUpload(ticket: string, body: Readable): Promise<void> {
     const { userId, fileId } = this.liveTicket(this.uploadTickets, ticket);
-    const pending = this.index(userId).uploads[fileId];
+    const pending = this.pendingUploads.get(fileId);
     if (!pending) throw new DiskError(403, '地址已失效');
+    if (pending.writing) throw new DiskError(409, '该地址正在上传');
     if (this.usedSize(userId) + pending.size > this.capacity) throw new DiskError(400, '云盘空间不足');
+    pending.writing = true;
     const target = this.blobPath(userId, fileId);
-    const partial = `${target}.part`;
+    const partial = `${target}.${newId()}.part`;
     let received = 0;
     const counter = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
@@ -349,28 +406,36 @@ export class DiskStore {
     } catch (error) {
       rmSync(partial, { force: true });
       throw error;
+    } finally {
+      pending.writing = false;
     }
     this.uploadTickets.delete(ticket);
     pending.received = true;
-    this.save(userId);
+    // Moved to the end of the map: it now expires after every other one.
+    this.pendingUploads.delete(fileId);
+    pending.expires = Date.now() + UNREGISTERED_LIFETIME_MS;
+    this.pendingUploads.set(fileId, pending);
   }
 
   /** Lists an uploaded file under the path the client names. */
   registerUpload(userId: string, path: unknown): void {
     const target = canonicalPath(path);
     const segment = parseFileSegment(lastSegmentOf(target));
-    const pending = segment ? this.index(userId).uploads[segment.fileId] : undefined;
-    if (!segment || !pending || !pending.received) throw new DiskError(400, '文件未上传');
+    const pending = segment ? this.pendingUploads.get(segment.fileId) : undefined;
+    if (!segment || !pending || pending.userId !== userId || !pending.received) throw new DiskError(400, '文件未上传');
     if (pending.size !== segment.size || pending.name !== segment.name) throw new DiskError(400, '文件信息不符');
     const folder = parentOf(target);
     this.requireFolder(userId, folder);
-    delete this.index(userId).uploads[segment.fileId];
+    this.claim(userId, target);
+    if (this.usedSize(userId) + segment.size > this.capacity) throw new DiskError(400, '云盘空间不足');
+    this.pendingUploads.delete(segment.fileId);
     this.addFile(userId, folder, segment.fileId, segment.size, segment.name);
     this.save(userId);
   }
 
   /** A download ticket for one of the user's own files. */
   downloadTicket(userId: string, fileId: string): string {
+    this.sweep();
     const owned = Object.values(this.index(userId).entries).some((entry) => entry.fileId === fileId);
     if (!owned) throw new DiskError(404, '文件不存在');
     const ticket = newId() + newId();

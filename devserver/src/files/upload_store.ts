@@ -3,6 +3,21 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The largest picture (an avatar: a camera photo) an upload address is handed out for. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** Picture types a browser shows as a picture and never runs: no SVG, no HTML. */
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
+
+/** The picture type a content type names ("image/png"), parameters aside; undefined for any other type. */
+export function pictureType(contentType: string): string | undefined {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return PICTURE_TYPES.has(type) ? type : undefined;
+}
+
+/** How long an upload address waits for its bytes. */
+export const RESERVATION_TTL_MS = 30 * 60 * 1000;
+
 /** One file handed an upload address: its bytes arrive by a PUT to that address. */
 export interface StoredFile {
   readonly fileId: string;
@@ -35,17 +50,35 @@ export class UploadStore {
     folders.add(this.folder);
   }
   private readonly files = new Map<string, StoredFile>();
+  /** file id -> when its upload address stops being served; in the order they were handed out. */
+  private readonly awaiting = new Map<string, number>();
   private nextId = 1;
 
-  /** Reserves a file and answers it; its bytes come later through `put`. */
-  reserve(fileName: string, dataSize: number, dirType: string, ownerId: string): StoredFile {
+  /** Reserves a file and answers it; its bytes come later through `put`, within `RESERVATION_TTL_MS`. */
+  reserve(fileName: string, dataSize: number, dirType: string, ownerId: string, now = Date.now()): StoredFile {
+    this.forgetUnused(now);
     const fileId = `f${this.nextId++}-${randomBytes(4).toString('hex')}`;
     const file: StoredFile = {
       fileId, fileName, dirType, ownerId, dataSize, uploadKey: randomBytes(16).toString('hex'),
       contentType: undefined, uploaded: false,
     };
     this.files.set(fileId, file);
+    this.awaiting.set(fileId, now + RESERVATION_TTL_MS);
     return file;
+  }
+
+  /** Files whose bytes never came within their time are forgotten. */
+  private forgetUnused(now: number): void {
+    for (const [fileId, expires] of this.awaiting) {
+      if (expires > now) break;
+      this.awaiting.delete(fileId);
+      this.files.delete(fileId);
+    }
+  }
+
+  /** Files held now, uploaded or waiting for their bytes (for tests of the store's bound). */
+  get size(): number {
+    return this.files.size;
   }
 
   get(fileId: string): StoredFile | undefined {
@@ -63,6 +96,7 @@ export class UploadStore {
     writeFileSync(this.pathOf(file), bytes);
     file.contentType = contentType;
     file.uploaded = true;
+    this.awaiting.delete(file.fileId);
   }
 
   read(file: StoredFile): Buffer | undefined {

@@ -22,6 +22,8 @@ import {
   syncEquipmentsRequest,
 } from '@kavla/classroom_sdk/model/proto_builders/group_requests';
 import { startDevServer, type DevServer } from '../server.ts';
+import { seededRandom } from '../seeded_random.ts';
+import { unexpectedErrors } from '../unexpected_error.ts';
 import { DEMO_TEACHER_TOKEN, DEMO_TOKEN } from '../seed.ts';
 
 /** A bare client of the group server that keeps every frame it receives. */
@@ -50,6 +52,11 @@ class Client {
 
   send(bytes: Uint8Array): void {
     this.ws.send(bytes);
+  }
+
+  /** The next frame's arrival. */
+  arrival(): Promise<void> {
+    return new Promise((wake) => this.waiters.push(wake));
   }
 
   enter(groupId: string, userId: string, name: string): void {
@@ -265,4 +272,51 @@ describe('teacher routes', () => {
     const sync = json.data.received.find((frame) => frame.kind === 'syncDataReq');
     expect(sync?.teaching).toEqual({ docCollapseData: { isCollapse: true } });
   });
+});
+
+describe('hostile frames', () => {
+  it('1000 seeded frames, cut or changed from real ones, never end the server: it still answers a heartbeat and /health after each', async () => {
+    const logged: unknown[] = [];
+    const original = unexpectedErrors.log;
+    unexpectedErrors.log = (_where, error) => logged.push(error);
+    try {
+      const random = seededRandom(0x67726f75);
+      const real = [
+        frameBytes(joinFrame('g-fuzz', 'v1', '10001', 'app-1', '演示学生')),
+        frameBytes(groupRequestFrame(chatTextRequest('你好'))),
+        frameBytes(groupRequestFrame(syncEquipmentsRequest(true, false))),
+        frameBytes(groupRequestFrame(historyImRequest())),
+        frameBytes(groupRequestFrame(exitRequest())),
+        frameBytes(heartbeatFrame()),
+      ];
+      const client = new Client(`${server.wsUrl}ws`);
+      clients.push(client);
+      await client.opened;
+      let hellos = 0;
+      for (let i = 0; i < 1000; i++) {
+        const base = Buffer.from(random.pick(real));
+        let frame: Buffer;
+        switch (random.int(4)) {
+          case 0: frame = random.bytes(random.int(64)); break;
+          case 1: frame = base.subarray(0, random.int(base.length)); break;
+          case 2: frame = Buffer.concat([base, random.bytes(random.int(16))]); break;
+          default:
+            frame = Buffer.from(base);
+            for (let n = 1 + random.int(3); n > 0; n--) frame[random.int(frame.length)] = random.int(256);
+        }
+        client.send(frame);
+        client.send(frameBytes(heartbeatFrame()));
+        hellos += 1;
+        while (client.kinds.filter((kind) => kind === 'helloRsp').length < hellos) {
+          await client.arrival();
+        }
+        // A changed frame may itself be a heartbeat: count what came.
+        hellos = client.kinds.filter((kind) => kind === 'helloRsp').length;
+        expect((await fetch(`${server.httpUrl}health`)).status).toBe(200);
+      }
+      expect(logged).toEqual([]);
+    } finally {
+      unexpectedErrors.log = original;
+    }
+  }, 60_000);
 });

@@ -9,6 +9,7 @@ import { GroupRspSchema, ImRspSchema, type GroupRsp } from '@kavla/classroom_sdk
 import { TeachingSchema, type Teaching } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { teachingBytes } from '@kavla/classroom_sdk/model/proto_builders/teaching_envelope';
 import type { DevState } from '../seed.ts';
+import { INTERNAL_ERROR_TEXT, logUnexpected } from '../unexpected_error.ts';
 import { Group, memberId } from './group.ts';
 import {
   connectorErrorFrame,
@@ -80,7 +81,14 @@ export class GroupServer {
   accept(ws: WebSocket, _req?: IncomingMessage): void {
     const connection: Connection = { key: ++this.lastKey, ws };
     this.connections.set(connection.key, connection);
-    ws.on('message', (data, isBinary) => this.onFrame(connection, data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.onFrame(connection, data, isBinary);
+      } catch (error) {
+        logUnexpected('a classroom frame', error);
+        if (ws.readyState === ws.OPEN) ws.send(connectorErrorFrame(500, INTERNAL_ERROR_TEXT));
+      }
+    });
     ws.on('close', () => this.onClosed(connection));
     ws.on('error', () => ws.terminate());
   }

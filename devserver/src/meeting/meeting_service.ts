@@ -8,6 +8,7 @@ import type {
   SignalData,
 } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
 import { TurnRelay } from './turn_relay.ts';
+import { INTERNAL_ERROR_TEXT, logUnexpected } from '../unexpected_error.ts';
 
 /** Who a meeting token lets in, and into which meeting. */
 export interface MeetingIdentity {
@@ -179,8 +180,9 @@ export class MeetingService {
     try {
       this.answer(client, { id, ok: true, value: this.handle(client, body) ?? null });
     } catch (error) {
-      if (!(error instanceof RequestError)) throw error;
-      this.answer(client, { id, ok: false, error: error.message });
+      if (error instanceof RequestError) return this.answer(client, { id, ok: false, error: error.message });
+      logUnexpected('a meeting frame', error);
+      this.answer(client, { id, ok: false, error: INTERNAL_ERROR_TEXT });
     }
   }
 
@@ -219,7 +221,7 @@ export class MeetingService {
         return true;
       }
       default:
-        throw new RequestError(`unknown operation ${String(op)}`);
+        throw new RequestError(typeof op === 'string' ? `unknown operation ${op.slice(0, 64)}` : 'op must be a text');
     }
   }
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   ATTR, attribute, CLASS, encode, hasIntegrity, METHOD, parse, readXorAddress, REALM, TurnRelay, xorAddress,
   type StunMessage,
@@ -142,5 +142,40 @@ describe('TurnRelay', () => {
     expect(parse(await user.next())!.cls).toBe(CLASS.success);
     user.send(encode(METHOD.refresh, CLASS.request, randomBytes(12), [...auth], key));
     expect(errorOf(parse(await user.next())!)).toBe(437);
+  });
+
+  test('credentials expire after a day and are then forgotten, so a join a minute never grows the relay', async () => {
+    const user = await client();
+    const old = relay.issueCredentials();
+    for (let i = 0; i < 99; i++) relay.issueCredentials();
+    expect(relay.held.credentials).toBe(100);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000 + 1);
+      relay.issueCredentials();
+      expect(relay.held.credentials).toBe(1);
+      const transport = attribute(0x0019, Buffer.from([17, 0, 0, 0]));
+      user.send(encode(METHOD.allocate, CLASS.request, randomBytes(12), [transport]));
+      const nonce = valueOf(parse(await user.next())!, ATTR.nonce)!;
+      user.send(encode(METHOD.allocate, CLASS.request, randomBytes(12), [
+        transport, attribute(ATTR.username, Buffer.from(old.username)), attribute(ATTR.realm, Buffer.from(REALM)), attribute(ATTR.nonce, nonce),
+      ], keyOf(old.username, old.credential)));
+      expect(errorOf(parse(await user.next())!)).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('an allocation that was never refreshed ends when the next client allocates', async () => {
+    await allocate(await client());
+    expect(relay.held.allocations).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 601 * 1000);
+      await allocate(await client());
+      expect(relay.held.allocations).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

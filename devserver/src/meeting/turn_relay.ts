@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
+import { logUnexpected } from '../unexpected_error.ts';
 
 // A small media relay (the TURN protocol over UDP) for meetings that must stay on this
 // machine's loopback interface. A browser gathers candidates on every interface it has;
@@ -32,6 +33,8 @@ export const ATTR = {
 
 export const REALM = 'kavla.meeting';
 const LIFETIME_SECONDS = 600;
+/** How long the credentials of one meeting join are accepted. */
+const CREDENTIAL_TTL_MS = 24 * 60 * 60 * 1000;
 const LOOPBACK = '127.0.0.1';
 
 interface Attribute {
@@ -133,6 +136,19 @@ function find(message: StunMessage, type: number): Buffer | undefined {
   return message.attributes.find((attr) => attr.type === type)?.value;
 }
 
+/** A 32-bit attribute (LIFETIME); undefined when absent, null when its length is wrong. */
+function findUint32(message: StunMessage, type: number): number | undefined | null {
+  const value = find(message, type);
+  if (value === undefined) return undefined;
+  return value.length === 4 ? value.readUInt32BE(0) : null;
+}
+
+/** The peer a request names on loopback, with a port one can send to; undefined otherwise. */
+function loopbackPeer(value: Buffer | undefined): { address: string; port: number } | undefined {
+  const peer = value ? readXorAddress(value) : undefined;
+  return peer && peer.address === LOOPBACK && peer.port > 0 ? peer : undefined;
+}
+
 function errorCode(code: number, reason: string): Buffer {
   const value = Buffer.alloc(4);
   value.writeUInt8(Math.floor(code / 100), 2);
@@ -159,7 +175,8 @@ export interface RelayCredentials {
 /** The relay on 127.0.0.1: one relayed address per client, credentials per meeting user. */
 export class TurnRelay {
   private readonly allocations = new Map<string, Allocation>();
-  private readonly passwords = new Map<string, string>();
+  /** username -> password and its end; in the order they were issued. */
+  private readonly passwords = new Map<string, { password: string; expires: number }>();
   private readonly nonce = randomBytes(12).toString('hex');
   private socket: Socket | undefined;
   private _port = 0;
@@ -175,19 +192,34 @@ export class TurnRelay {
 
   async start(): Promise<void> {
     const socket = createSocket('udp4');
-    socket.on('message', (packet, from) => this.onClientPacket(packet, from));
+    socket.on('message', (packet, from) => {
+      try {
+        this.onClientPacket(packet, from);
+      } catch (error) {
+        logUnexpected('a relay packet', error);
+      }
+    });
     socket.on('error', () => undefined);
     await new Promise<void>((resolve) => socket.bind(0, LOOPBACK, () => resolve()));
     this.socket = socket;
     this._port = (socket.address() as AddressInfo).port;
   }
 
-  /** Fresh credentials, good for this relay until it closes. */
-  issueCredentials(): RelayCredentials {
+  /** Fresh credentials, good for a day (or until the relay closes). */
+  issueCredentials(now = Date.now()): RelayCredentials {
+    for (const [username, { expires }] of this.passwords) {
+      if (expires > now) break;
+      this.passwords.delete(username);
+    }
     const username = `u${randomBytes(9).toString('hex')}`;
     const credential = randomBytes(18).toString('base64url');
-    this.passwords.set(username, credential);
+    this.passwords.set(username, { password: credential, expires: now + CREDENTIAL_TTL_MS });
     return { username, credential };
+  }
+
+  /** Credentials and allocations held now (for tests of the relay's bound). */
+  get held(): { credentials: number; allocations: number } {
+    return { credentials: this.passwords.size, allocations: this.allocations.size };
   }
 
   close(): void {
@@ -217,9 +249,21 @@ export class TurnRelay {
     }
     const key = this.authenticate(message, from);
     if (!key) return;
+    try {
+      this.serve(message, from, key, allocation);
+    } catch (error) {
+      logUnexpected('a relay request', error);
+      this.reply(from, encode(message.method, CLASS.error, message.transactionId, [errorCode(500, 'Server Error')], key));
+    }
+  }
+
+  private serve(message: StunMessage, from: RemoteInfo, key: Buffer, allocation: Allocation | undefined): void {
     switch (message.method) {
       case METHOD.allocate:
-        return void this.allocate(message, from, key, allocation);
+        return void this.allocate(message, from, key, allocation).catch((error: unknown) => {
+          logUnexpected('a relay allocation', error);
+          this.reply(from, encode(METHOD.allocate, CLASS.error, message.transactionId, [errorCode(500, 'Server Error')], key));
+        });
       case METHOD.refresh:
         return this.refresh(message, from, key, allocation);
       case METHOD.createPermission:
@@ -234,7 +278,8 @@ export class TurnRelay {
   /** The long-term key of a request, or none (a 401 with realm and nonce is sent instead). */
   private authenticate(message: StunMessage, from: RemoteInfo): Buffer | undefined {
     const username = find(message, ATTR.username)?.toString();
-    const password = username === undefined ? undefined : this.passwords.get(username);
+    const entry = username === undefined ? undefined : this.passwords.get(username);
+    const password = entry && entry.expires > Date.now() ? entry.password : undefined;
     const key = password === undefined ? undefined
       : createHash('md5').update(`${username}:${REALM}:${password}`).digest();
     if (key && find(message, ATTR.nonce)?.toString() === this.nonce && hasIntegrity(message, key)) return key;
@@ -245,9 +290,10 @@ export class TurnRelay {
   }
 
   private async allocate(message: StunMessage, from: RemoteInfo, key: Buffer, existing: Allocation | undefined): Promise<void> {
-    if (existing) {
+    if (existing && existing.expires > Date.now()) {
       return this.reply(from, encode(METHOD.allocate, CLASS.error, message.transactionId, [errorCode(437, 'Allocation Mismatch')], key));
     }
+    this.dropExpiredAllocations();
     const relay = createSocket('udp4');
     relay.on('error', () => undefined);
     await new Promise<void>((resolve) => relay.bind(0, LOOPBACK, () => resolve()));
@@ -264,12 +310,24 @@ export class TurnRelay {
     ], key));
   }
 
+  /** Allocations whose lifetime passed without a refresh end, with their relayed ports. */
+  private dropExpiredAllocations(now = Date.now()): void {
+    for (const [client, allocation] of this.allocations) {
+      if (allocation.expires > now) continue;
+      allocation.relay.close();
+      this.allocations.delete(client);
+    }
+  }
+
   private refresh(message: StunMessage, from: RemoteInfo, key: Buffer, allocation: Allocation | undefined): void {
     if (!allocation) {
       return this.reply(from, encode(METHOD.refresh, CLASS.error, message.transactionId, [errorCode(437, 'Allocation Mismatch')], key));
     }
-    const asked = find(message, ATTR.lifetime)?.readUInt32BE(0) ?? LIFETIME_SECONDS;
-    const seconds = Math.min(asked, LIFETIME_SECONDS);
+    const asked = findUint32(message, ATTR.lifetime);
+    if (asked === null) {
+      return this.reply(from, encode(METHOD.refresh, CLASS.error, message.transactionId, [errorCode(400, 'Bad Request')], key));
+    }
+    const seconds = Math.min(asked ?? LIFETIME_SECONDS, LIFETIME_SECONDS);
     if (seconds === 0) {
       allocation.relay.close();
       this.allocations.delete(`${from.address}:${from.port}`);
@@ -280,8 +338,8 @@ export class TurnRelay {
   }
 
   private permit(message: StunMessage, from: RemoteInfo, key: Buffer, allocation: Allocation | undefined): void {
-    const peers = message.attributes.filter((attr) => attr.type === ATTR.xorPeerAddress).map((attr) => readXorAddress(attr.value));
-    if (!allocation || peers.length === 0 || peers.some((peer) => peer?.address !== LOOPBACK)) {
+    const peers = message.attributes.filter((attr) => attr.type === ATTR.xorPeerAddress).map((attr) => loopbackPeer(attr.value));
+    if (!allocation || peers.length === 0 || peers.some((peer) => peer === undefined)) {
       return this.reply(from, encode(METHOD.createPermission, CLASS.error, message.transactionId, [errorCode(403, 'Forbidden')], key));
     }
     for (const peer of peers) allocation.permissions.add(peer!.address);
@@ -289,22 +347,22 @@ export class TurnRelay {
   }
 
   private bindChannel(message: StunMessage, from: RemoteInfo, key: Buffer, allocation: Allocation | undefined): void {
-    const channel = find(message, ATTR.channelNumber)?.readUInt16BE(0);
-    const peerValue = find(message, ATTR.xorPeerAddress);
-    const peer = peerValue ? readXorAddress(peerValue) : undefined;
-    if (!allocation || channel === undefined || channel < 0x4000 || channel > 0x7ffe || !peer || peer.address !== LOOPBACK) {
+    // CHANNEL-NUMBER is the number and two reserved bytes: four bytes, nothing else.
+    const channel = findUint32(message, ATTR.channelNumber);
+    const number = typeof channel === 'number' ? channel >>> 16 : undefined;
+    const peer = loopbackPeer(find(message, ATTR.xorPeerAddress));
+    if (!allocation || number === undefined || number < 0x4000 || number > 0x7ffe || !peer) {
       return this.reply(from, encode(METHOD.channelBind, CLASS.error, message.transactionId, [errorCode(400, 'Bad Request')], key));
     }
     const peerKey = `${peer.address}:${peer.port}`;
     allocation.permissions.add(peer.address);
-    allocation.channels.set(channel, peerKey);
-    allocation.peers.set(peerKey, channel);
+    allocation.channels.set(number, peerKey);
+    allocation.peers.set(peerKey, number);
     this.reply(from, encode(METHOD.channelBind, CLASS.success, message.transactionId, [], key));
   }
 
   private onSend(allocation: Allocation, message: StunMessage): void {
-    const peerValue = find(message, ATTR.xorPeerAddress);
-    const peer = peerValue ? readXorAddress(peerValue) : undefined;
+    const peer = loopbackPeer(find(message, ATTR.xorPeerAddress));
     const data = find(message, ATTR.data);
     if (!peer || !data || !allocation.permissions.has(peer.address)) return;
     allocation.relay.send(data, peer.port, peer.address);

@@ -2,7 +2,8 @@ import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import { DEMO_TOKEN, type DevState } from '../seed.ts';
-import { UploadStore } from '../files/upload_store.ts';
+import { MAX_PICTURE_BYTES, pictureType, UploadStore } from '../files/upload_store.ts';
+import { holdsHidden } from '../disk/disk_names.ts';
 import { DEMO_SCHOOL_ID } from './theme_routes.ts';
 
 /** The demo students and their sign-in passwords (made up; listed in the README). */
@@ -70,6 +71,21 @@ export function expireSession(state: DevState, token: string): boolean {
   return state.sessions.delete(token);
 }
 
+/** The bearer token a request carries, if any. */
+export function bearerToken(req: IncomingMessage): string | undefined {
+  return /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+}
+
+/**
+ * Ends every sign-in of `userId` but `keep` (the session that asked). The shared demo token
+ * is a seeded fixture that every test of the demo student relies on: it stays.
+ */
+export function endSessionsOf(state: DevState, userId: string, keep?: string): void {
+  for (const [token, owner] of state.sessions) {
+    if (owner === userId && token !== keep && token !== DEMO_TOKEN) state.sessions.delete(token);
+  }
+}
+
 function text(json: unknown, key: string): string | undefined {
   const value = typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : undefined;
@@ -111,6 +127,10 @@ export function answerSystemUploadInfo(state: DevState, { req, res, query, userI
     fail(res, 400, 400, '参数错误');
     return;
   }
+  if (dataSize > MAX_PICTURE_BYTES) {
+    fail(res, 413, 413, '图片不能超过5MB');
+    return;
+  }
   const file = accountStoreOf(state).uploads.reserve(fileName, dataSize, 'system', userId!);
   answer(res, {
     url: `${baseUrl(req)}files/uploads/${encodeURIComponent(file.fileId)}?key=${file.uploadKey}`,
@@ -139,7 +159,7 @@ export function answerLogin(res: ServerResponse, state: DevState, userId: string
   answer(res, { token, serverTime: Math.floor(Date.now() / 1000), user: userJson(state, userId), firstLogin });
 }
 
-export function registerAccountRoutes(router: Router, state: DevState): void {
+export function registerAccountRoutes(router: Router, state: DevState, { testRoutes }: { testRoutes: boolean }): void {
   const store = accountStoreOf(state);
   const uploads = store.uploads;
 
@@ -175,6 +195,11 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 400, 400, '昵称不能超过20个字');
       return;
     }
+    // The nickname is the name other students see in the lesson: nothing in it may hide or turn text.
+    if (holdsHidden(nickname)) {
+      fail(res, 400, 400, '昵称不能包含不可见字符');
+      return;
+    }
     state.users.get(userId!)!.nickname = nickname;
     answer(res, { user: userJson(state, userId!) });
   });
@@ -185,9 +210,18 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 403, 403, 'upload refused');
       return;
     }
-    uploads.put(file, body, req.headers['content-type']);
+    if (body.length > file.dataSize) {
+      fail(res, 413, 413, 'more bytes than the upload address was given for');
+      return;
+    }
+    const contentType = pictureType(req.headers['content-type'] ?? '');
+    if (contentType === undefined) {
+      fail(res, 415, 415, 'only pictures are taken');
+      return;
+    }
+    uploads.put(file, body, contentType);
     res.writeHead(200).end();
-  }, { auth: false });
+  }, { auth: false, bodyType: 'bytes', maxBodyBytes: MAX_PICTURE_BYTES });
 
   // Pictures load without the bearer token, as any network image does.
   router.add('GET', 'files/:fileId', ({ res, params }) => {
@@ -197,7 +231,14 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       fail(res, 404, 404, '文件不存在');
       return;
     }
-    res.writeHead(200, { 'content-type': file.contentType ?? 'application/octet-stream', 'content-length': bytes.length });
+    // Served with the type checked at upload and never sniffed: a stored file is never a page of this origin.
+    const picture = pictureType(file.contentType ?? '');
+    res.writeHead(200, {
+      'content-type': picture ?? 'application/octet-stream',
+      'content-length': bytes.length,
+      'x-content-type-options': 'nosniff',
+      ...(picture !== undefined ? {} : { 'content-disposition': 'attachment' }),
+    });
     res.end(bytes);
   }, { auth: false });
 
@@ -217,7 +258,8 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
     answer(res, { user: userJson(state, userId!) });
   });
 
-  // For tests and the demo: the token given stops being accepted, as an expired login.
+  // For tests only: the token given stops being accepted, as an expired login.
+  if (!testRoutes) return;
   router.add('POST', 'test/accounts/expire', ({ res, json }) => {
     const token = text(json, 'token') ?? '';
     if (token === DEMO_TOKEN) {

@@ -20,8 +20,8 @@ export function registerRoutes(router: Router, state: DevState, { testRoutes }: 
   if (testRoutes) registerRequestTestRoutes(router, state);
   registerDiskRoutes(router, state);
   registerTimetableRoutes(router, state);
-  registerAccountRoutes(router, state);
-  registerSlideViewerRoutes(router, state);
+  registerAccountRoutes(router, state, { testRoutes });
+  registerSlideViewerRoutes(router, state, { testRoutes });
   registerMediaRoutes(router, state);
   registerUpgradeRoutes(router, state);
   registerAccountCodeRoutes(router, state, { testRoutes });

@@ -151,11 +151,11 @@ function upload(state: DevState) {
 
 export function registerRequestTestRoutes(router: Router, state: DevState): void {
   for (const method of METHODS) {
-    router.add(method, 'test/answer/:status', answer, { auth: false });
-    router.add(method, 'test/echo', echo, { auth: false });
-    router.add(method, 'test/echo/:part', echo, { auth: false });
-    router.add(method, 'test/slow', slow(state), { auth: false });
+    router.add(method, 'test/answer/:status', answer, { auth: false, bodyType: 'bytes' });
+    router.add(method, 'test/echo', echo, { auth: false, bodyType: 'bytes' });
+    router.add(method, 'test/echo/:part', echo, { auth: false, bodyType: 'bytes' });
+    router.add(method, 'test/slow', slow(state), { auth: false, bodyType: 'bytes' });
   }
   router.add('GET', 'test/download', download(state), { auth: false });
-  router.add('PUT', 'test/upload', upload(state), { auth: false });
+  router.add('PUT', 'test/upload', upload(state), { auth: false, bodyType: 'bytes' });
 }

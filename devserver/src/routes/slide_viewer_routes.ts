@@ -7,7 +7,7 @@ import { pageSecurityHeaders } from '../page_security.ts';
 // the slide tool calls (openWps, pptMoveStep), takes the calls the app posts to it,
 // records them for tests (window.wpsCalls) and shows a small demo deck whose slides and
 // animation steps follow the calls, so a person sees the slides follow the teacher.
-// "wps/stats" counts how often the page was loaded.
+// "wps/stats" (under the test runner only) counts how often the page was loaded.
 
 const VIEWER_PAGE = `<!doctype html>
 <html lang="zh">
@@ -70,7 +70,7 @@ const VIEWER_PAGE = `<!doctype html>
 </html>
 `;
 
-export function registerSlideViewerRoutes(router: Router, _state: DevState): void {
+export function registerSlideViewerRoutes(router: Router, _state: DevState, { testRoutes }: { testRoutes: boolean }): void {
   let loads = 0;
   // The app frames the viewer; its inline script and style run by their digests.
   const headers = pageSecurityHeaders(VIEWER_PAGE, { framed: true });
@@ -79,5 +79,6 @@ export function registerSlideViewerRoutes(router: Router, _state: DevState): voi
     ctx.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers });
     ctx.res.end(VIEWER_PAGE);
   }, { auth: false });
-  router.add('GET', 'wps/stats', (ctx) => ok(ctx.res, { loads }), { auth: false });
+  // For tests only: how often the page was loaded.
+  if (testRoutes) router.add('GET', 'wps/stats', (ctx) => ok(ctx.res, { loads }), { auth: false });
 }

@@ -58,6 +58,14 @@ export function ticketServiceOf(state: DevState): TicketService {
   return service;
 }
 
+/** Drops the entries whose time is over; each map is in the order its entries expire. */
+function forgetExpired(entries: Map<string, { expiresAt: number }>, now = Date.now()): void {
+  for (const [key, entry] of entries) {
+    if (entry.expiresAt > now) break;
+    entries.delete(key);
+  }
+}
+
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
@@ -87,13 +95,14 @@ export function registerSsoRoutes(router: Router, state: DevState): void {
       sendJson(res, 200, { code: SSO_REFUSED, desc: '用户名或密码错误' });
       return;
     }
+    forgetExpired(service.grants);
     const grant = `TGT-${randomBytes(16).toString('hex')}`;
     service.grants.set(grant, { phone: user.phone, expiresAt: Date.now() + TGT_TTL_MS });
     const origin = service.nextLocationOrigin ?? ownOrigin(req);
     service.nextLocationOrigin = undefined;
     res.writeHead(201, { 'content-type': 'text/plain; charset=utf-8', location: `${origin}/sso/rest/tickets/${grant}` });
     res.end('SUCCESS');
-  }, { auth: false });
+  }, { auth: false, bodyType: 'form' });
 
   router.add('POST', 'sso/rest/tickets/:grant', ({ req, res, params, body }) => {
     note(req);
@@ -107,10 +116,11 @@ export function registerSsoRoutes(router: Router, state: DevState): void {
       fail(res, 400, 400, '缺少服务地址');
       return;
     }
+    forgetExpired(service.tickets);
     const ticket = `ST-${randomBytes(16).toString('hex')}`;
     service.tickets.set(ticket, { phone: grant.phone, service: target, expiresAt: Date.now() + ST_TTL_MS });
     sendText(res, 200, ticket);
-  }, { auth: false });
+  }, { auth: false, bodyType: 'form' });
 
   // The REST server checks the ticket with the platform (here: in-process); a ticket is used once.
   router.add('GET', 'clients/users/tamselEdu/login', ({ res, query }) => {

@@ -1,11 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { DEMO_TOKEN } from '../seed.ts';
 import { startDevServer, type DevServer } from '../server.ts';
 import { rawRequest } from '../test_http.ts';
 import { RUNNING_LESSON_ID } from '../timetable/demo_lessons.ts';
 import { demoLessons } from '../timetable/demo_lessons.ts';
-import { meetingGrantOf } from './timetable_routes.ts';
+import { meetingGrantOf, timetableStoreOf } from './timetable_routes.ts';
+import { MEETING_TOKEN_TTL_MS } from '../timetable/meeting_tokens.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let server: DevServer;
 
@@ -44,6 +48,84 @@ describe('demo lessons', () => {
     expect(months).toEqual(new Set(['2026-12', '2027-01']));
     // Zone-less texts, as the school server writes them.
     expect(byId.get('ct-tomorrow')!.json.classTime).toBe('2026-12-27 10:00:00');
+  });
+});
+
+describe('the demo lessons follow the clock', () => {
+  it('the lesson of five minutes after the start is not started, then runs from its start and is over after its end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const started = await startDevServer();
+    try {
+      const lessons = new Map(timetableStoreOf(started.state).lessons.map((lesson) => [lesson.id, lesson]));
+      const statusesAt = async (minutes: number) => {
+        vi.setSystemTime(start + minutes * 60_000);
+        const statuses: number[] = [];
+        for (const id of ['ct-soon', RUNNING_LESSON_ID]) {
+          const res = await rawRequest(started.httpUrl, `/clients/courses/times/days/${dayText(lessons.get(id)!.start)}`, {
+            headers: { authorization: `Bearer ${DEMO_TOKEN}` },
+          });
+          statuses.push((JSON.parse(res.body) as Array<{ id: string; status: number }>).find((lesson) => lesson.id === id)!.status);
+        }
+        return statuses;
+      };
+      // ct-soon: from 5 to 50 minutes after the start; the running lesson: until 50 minutes after it.
+      expect(await statusesAt(0)).toEqual([0, 2]);
+      expect(await statusesAt(6)).toEqual([2, 2]);
+      expect(await statusesAt(51)).toEqual([3, 3]);
+    } finally {
+      vi.useRealTimers();
+      await started.close();
+    }
+  });
+});
+
+describe('meeting tokens of the join', () => {
+  const joinRunningLesson = async (api: DevServer) => {
+    const res = await rawRequest(api.httpUrl, '/clients/meetings/join', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${DEMO_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', courseTimeId: RUNNING_LESSON_ID }),
+    });
+    return (JSON.parse(res.body) as { meetingToken: string }).meetingToken;
+  };
+
+  it('stay valid across a restart on the same data folder, and only there; a changed one opens nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavla-timetable-test-'));
+    try {
+      const first = await startDevServer({ dataDir: dir });
+      const token = await joinRunningLesson(first);
+      await first.close();
+      const second = await startDevServer({ dataDir: dir });
+      const elsewhere = await startDevServer();
+      try {
+        expect(meetingGrantOf(second.state, token)).toMatchObject({ userId: '10001', lessonId: RUNNING_LESSON_ID });
+        expect(meetingGrantOf(elsewhere.state, token)).toBeUndefined();
+        const [version, payload, mac] = token.split('.') as [string, string, string];
+        const forged = Buffer.from(JSON.stringify(['10002', RUNNING_LESSON_ID, Date.now() + 1e9])).toString('base64url');
+        for (const changed of [`${version}.${forged}.${mac}`, `${version}.${payload}.${mac.slice(0, -2)}`, `${version}.${payload}`, '', 'mt1..', token + '.x']) {
+          expect(meetingGrantOf(second.state, changed)).toBeUndefined();
+        }
+      } finally {
+        await second.close();
+        await elsewhere.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('expire a day after the join', async () => {
+    const token = await joinRunningLesson(server);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + MEETING_TOKEN_TTL_MS - 60_000);
+      expect(meetingGrantOf(server.state, token)).toBeDefined();
+      vi.setSystemTime(Date.now() + 120_000);
+      expect(meetingGrantOf(server.state, token)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { format, isValid, parse } from 'date-fns';
 import { fail, sendJson, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
-import { DAY_PATTERN, demoLessons, type DemoLesson } from '../timetable/demo_lessons.ts';
+import { DAY_PATTERN, demoLessons, lessonJsonAt, type DemoLesson } from '../timetable/demo_lessons.ts';
+import { meetingTokenSecret, readMeetingToken, signMeetingToken } from '../timetable/meeting_tokens.ts';
 
 /** The video-meeting values a join hands out, kept so the meeting service can check a token. */
 export interface MeetingGrant {
@@ -17,8 +17,8 @@ export interface MeetingGrant {
 /** The timetable of one stand-in server; tests replace or add lessons. */
 export interface TimetableStore {
   lessons: DemoLesson[];
-  /** meeting token -> what it was granted for. */
-  readonly meetingTokens: Map<string, MeetingGrant>;
+  /** Signs the meeting tokens of the joins; kept in the data folder, made at the first join. */
+  readonly meetingTokenSecret: () => Buffer;
 }
 
 /** Application id of the demo meetings. */
@@ -30,15 +30,33 @@ const stores = new WeakMap<DevState, TimetableStore>();
 export function timetableStoreOf(state: DevState, now: Date = new Date()): TimetableStore {
   let store = stores.get(state);
   if (!store) {
-    store = { lessons: demoLessons(now), meetingTokens: new Map() };
+    let secret: Buffer | undefined;
+    store = { lessons: demoLessons(now), meetingTokenSecret: () => (secret ??= meetingTokenSecret(state.dataDir)) };
     stores.set(state, store);
   }
   return store;
 }
 
-/** The meeting values of the join path, or undefined for a token it never handed out. */
+/** The meeting values of the join of `userId` to the lesson at `index`. */
+function grantOf(store: TimetableStore, index: number, userId: string): MeetingGrant {
+  const lesson = store.lessons[index]!;
+  return {
+    userId,
+    lessonId: lesson.id,
+    meetingId: `demo-meeting-${lesson.id}`,
+    meetingNo: 880001 + index,
+    groupId: String(lesson.json['groupId']),
+  };
+}
+
+/** The meeting values of the join path, or undefined for a token it never handed out (or one expired). */
 export function meetingGrantOf(state: DevState, meetingToken: string): MeetingGrant | undefined {
-  return timetableStoreOf(state).meetingTokens.get(meetingToken);
+  const store = timetableStoreOf(state);
+  const claims = readMeetingToken(store.meetingTokenSecret(), meetingToken);
+  if (!claims) return undefined;
+  const index = store.lessons.findIndex((lesson) => lesson.id === claims.lessonId);
+  if (index === -1 || !store.lessons[index]!.members.has(claims.userId)) return undefined;
+  return grantOf(store, index, claims.userId);
 }
 
 /** Accepts "2026-12-16 00:00:00" and the unpadded "2026-12-5 00:00:00" the app sends. */
@@ -96,7 +114,8 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
       .filter(visibleTo(userId))
       .filter((lesson) => format(lesson.start, DAY_PATTERN) === text)
       .sort((a, b) => a.start.getTime() - b.start.getTime());
-    answer(res, lessons.map((lesson) => lesson.json));
+    const now = new Date();
+    answer(res, lessons.map((lesson) => lessonJsonAt(lesson, now)));
   });
 
   // Joining hands out the lesson's meeting and classroom group. Only for oneself, and only
@@ -114,15 +133,8 @@ export function registerTimetableRoutes(router: Router, state: DevState): void {
       fail(res, 404, 404, '课程不存在');
       return;
     }
-    const grant: MeetingGrant = {
-      userId,
-      lessonId: lesson.id,
-      meetingId: `demo-meeting-${lesson.id}`,
-      meetingNo: 880001 + index,
-      groupId: String(lesson.json['groupId']),
-    };
-    const meetingToken = randomUUID();
-    store.meetingTokens.set(meetingToken, grant);
+    const grant = grantOf(store, index, userId);
+    const meetingToken = signMeetingToken(store.meetingTokenSecret(), { userId, lessonId: lesson.id });
     const user = state.users.get(userId);
     answer(res, {
       meetingToken,

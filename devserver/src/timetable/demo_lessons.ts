@@ -26,6 +26,20 @@ export interface DemoLesson {
   readonly json: LessonJson;
   /** User ids of everyone in the lesson (lecturer, assistants, students). */
   readonly members: ReadonlySet<string>;
+  /** The status follows the clock (not started, running from its start, over after its end). */
+  readonly followsClock?: boolean;
+}
+
+/** The server's status of a lesson at `now`: 0 before its start, 2 while it runs, 3 after its end. */
+export function statusAt(start: Date, durationMinutes: number, now: Date): number {
+  if (now < start) return 0;
+  return now < addMinutes(start, durationMinutes) ? 2 : 3;
+}
+
+/** The lesson as the timetable answers it at `now`. */
+export function lessonJsonAt(lesson: DemoLesson, now: Date): LessonJson {
+  if (!lesson.followsClock) return lesson.json;
+  return { ...lesson.json, status: statusAt(lesson.start, lesson.json.duration, now) };
 }
 
 const OTHER_STUDENTS = ['李小雨', '王子涵', '刘星辰', '陈一鸣', '赵思远', '周可欣', '吴昊天', '郑雅文', '孙浩然', '钱佳怡', '冯子墨', '褚若溪'];
@@ -46,6 +60,8 @@ interface Plan {
   classMode?: number;
   students?: number;
   assistants?: number;
+  /** Keeps its status whatever the time (the hidden lesson's odd status is part of what it shows). */
+  fixedStatus?: boolean;
 }
 
 function person(userId: string, name: string, phone: string | null = null): Record<string, unknown> {
@@ -109,7 +125,7 @@ export function demoLessons(now: Date): DemoLesson[] {
       name: '数学思维训练：分数的加减法与生活中的应用题', type: 1, students: 13, assistants: 2,
     },
     { id: 'ct-over', start: addMinutes(minute, -150), duration: 45, status: 3, name: '语文阅读理解', type: 2, students: 1 },
-    { id: 'ct-hidden', start: addMinutes(minute, -60), duration: 30, status: 2, name: '内部教研', type: 1, classMode: 2 },
+    { id: 'ct-hidden', start: addMinutes(minute, -60), duration: 30, status: 2, name: '内部教研', type: 1, classMode: 2, fixedStatus: true },
     { id: 'ct-tomorrow', start: addMinutes(startOfDay(addDays(now, 1)), 10 * 60), duration: 45, status: 0, name: '科学实验：水的三态', type: 1, students: 4, assistants: 1 },
   ];
   const today = startOfDay(now).getTime();
@@ -132,6 +148,6 @@ export function demoLessons(now: Date): DemoLesson[] {
     const json = lessonJson(plan);
     const people = [json['lecturer'], ...(json['assistants'] as unknown[]), ...(json['students'] as unknown[])];
     const members = new Set(people.map((p) => String((p as Record<string, unknown>)['userId'])));
-    return { id: plan.id, start: plan.start, json, members };
+    return { id: plan.id, start: plan.start, json, members, followsClock: plan.fixedStatus !== true };
   });
 }

@@ -44,6 +44,15 @@ describe('cards', () => {
     expect(tool.windows).toHaveLength(2);
   });
 
+  test('every card has a view key of its own, also the card a sync puts in place of another', async () => {
+    await end(results(['A']));
+    await end(results(['B']));
+    const [first, second] = tool.windows.map((window) => window.viewKey);
+    expect(first).not.toBe(second);
+    await sync(results(['A']), ['A']);
+    expect([first, second]).not.toContain(card().viewKey);
+  });
+
   test('a sync makes exactly one card at the teacher\'s place, pulled back to end at the right edge', async () => {
     await end(results(['A']));
     await sync(results(['A']), ['A']);

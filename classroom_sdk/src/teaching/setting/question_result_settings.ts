@@ -123,7 +123,7 @@ export class QuestionResultSettings extends BaseSettings<typeof AnswerSchema, Qu
         this.windows = [];
         break;
       case 'endAnswer': {
-        const card = new QuestionResultItemSettings(this.context);
+        const card = this.newCard();
         card.results = action.value.results;
         card.answerTime = answerTimeOf(action.value);
         card.initPosition();
@@ -135,7 +135,7 @@ export class QuestionResultSettings extends BaseSettings<typeof AnswerSchema, Qu
         this.windows = [];
         const sync = action.value;
         if ((sync.answerData?.options.length ?? 0) === 0) break;
-        const card = new QuestionResultItemSettings(this.context);
+        const card = this.newCard();
         if (sync.windowInfo) card.windowInfo = sync.windowInfo;
         card.results = sync.results;
         card.answerTime = answerTimeOf(sync);
@@ -149,6 +149,13 @@ export class QuestionResultSettings extends BaseSettings<typeof AnswerSchema, Qu
       default:
         break;
     }
+  }
+
+  /** A card with the next window id: each card gets a view key of its own. */
+  private newCard(): QuestionResultItemSettings {
+    const card = new QuestionResultItemSettings(this.context);
+    card.id = ++this.lastWindowId;
+    return card;
   }
 
   override isDragResizeSelf(prefix: string): boolean {

@@ -103,6 +103,90 @@ describe('pages', () => {
   });
 });
 
+/**
+ * A renderer that hands out object URLs and counts what is held: the URLs not revoked and
+ * the documents not closed. Page answers come when the test releases them.
+ */
+function holdingRenderer() {
+  const urls = new Set<string>();
+  let openDocuments = 0;
+  let made = 0;
+  const pending: { page: number; resolve: () => void }[] = [];
+  const renderer: PdfRendererPlugin = {
+    getNumberOfPages: vi.fn(async () => {
+      openDocuments += 1;
+      return { result: '9' };
+    }),
+    getPage: vi.fn(({ pageNumber }) => new Promise<{ result: string | null }>((resolve) => {
+      pending.push({
+        page: pageNumber,
+        resolve: () => {
+          const url = `blob:http://app/page-${pageNumber}-${made++}`;
+          urls.add(url);
+          resolve({ result: url });
+        },
+      });
+    })),
+    closeDocument: vi.fn(async () => {
+      openDocuments -= 1;
+    }),
+  };
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void urls.delete(url));
+  /** Answers every page asked for so far, the newest first. */
+  const answerAll = async () => {
+    for (const asked of pending.splice(0).reverse()) asked.resolve();
+    await flush();
+  };
+  return { renderer, answerAll, held: () => ({ urls: urls.size, documents: openDocuments }) };
+}
+
+describe('what a view holds', () => {
+  test('a PDF opened, paged and closed 50 times leaves no page image and no document held', async () => {
+    const { renderer, answerAll, held } = holdingRenderer();
+    const { cache } = cacheOf(new Set());
+    for (let round = 0; round < 50; round += 1) {
+      const window = new PdfItemSettings(create(NewPdfSchema, { fileInfo: { url: URL_A }, currentPage: 1 }), undefined);
+      const loader = new PdfPageLoader(window, () => {}, (url) => KavlaPDFDocument.fromURL(url, { cache, renderer }));
+      loader.start();
+      await flush();
+      // Page 2 is asked for twice before either answer comes; page 3 is left unanswered.
+      for (const page of [2, 1, 2, 3]) {
+        window.newPdf.currentPage = page;
+        loader.rebuilt();
+        await flush();
+      }
+      await answerAll();
+      expect(loader.pages.size).toBe(3);
+      window.newPdf.currentPage = 4;
+      loader.rebuilt();
+      await flush();
+      loader.dispose();
+      // The answer for page 4 comes after the view went.
+      await answerAll();
+    }
+    expect(held()).toEqual({ urls: 0, documents: 0 });
+  });
+
+  test('a new address lets go of the old document and its pages', async () => {
+    const { renderer, answerAll, held } = holdingRenderer();
+    const { cache } = cacheOf(new Set());
+    const window = new PdfItemSettings(create(NewPdfSchema, { fileInfo: { url: URL_A }, currentPage: 1 }), undefined);
+    const loader = new PdfPageLoader(window, () => {}, (url) => KavlaPDFDocument.fromURL(url, { cache, renderer }));
+    loader.start();
+    await flush();
+    await answerAll();
+    expect(held()).toEqual({ urls: 1, documents: 1 });
+    window.newPdf.fileInfo = { ...window.newPdf.fileInfo!, url: 'https://files.example.edu/b.pdf' };
+    loader.rebuilt();
+    await flush();
+    await answerAll();
+    expect(held()).toEqual({ urls: 1, documents: 1 });
+    expect(loader.shownPage?.pageNumber).toBe(1);
+    loader.dispose();
+    expect(held()).toEqual({ urls: 0, documents: 0 });
+  });
+});
+
 describe('documents', () => {
   test('the file is downloaded once per address, under its hash, and opened by the renderer', async () => {
     const files = new Set<string>();

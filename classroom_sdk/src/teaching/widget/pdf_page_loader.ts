@@ -16,10 +16,22 @@ export function pdfScrollOffset(pageHeight: number, scale: number, windowHeight:
   return Math.min(Math.max(range * ratio, 0), range);
 }
 
+/** Lets go of a page's image: its object URL (in a browser) and its decoded picture. */
+function releasePage(page: PdfPage): void {
+  if (page.imagePath?.startsWith('blob:')) URL.revokeObjectURL(page.imagePath);
+  page.image = undefined;
+}
+
+function closeDocument(document: KavlaPDFDocument): void {
+  document.close().catch((error: unknown) => LogUtils.w(TAG, `document not closed: ${String(error)}`));
+}
+
 /**
  * The document and pages of one PDF window's view: loads the document once per address,
  * each page once (pages are kept, so going back asks the renderer nothing), and shows a
- * page only if the teacher is still on it when its image arrives.
+ * page only if the teacher is still on it when its image arrives. It owns what it loaded:
+ * a page image or a document that is no longer kept (the view went, the address changed,
+ * a page came twice) is released.
  */
 export class PdfPageLoader {
   document: KavlaPDFDocument | undefined = undefined;
@@ -27,6 +39,8 @@ export class PdfPageLoader {
   shownPage: PdfPage | undefined = undefined;
   loading = false;
   private disposed = false;
+  /** Bumped for each document asked for, so that only the newest one is kept. */
+  private documentGeneration = 0;
 
   constructor(
     private readonly window: PdfItemSettings,
@@ -72,13 +86,19 @@ export class PdfPageLoader {
     }, () => LogUtils.w(TAG, `page ${page.pageNumber} did not decode`));
   }
 
-  /** When the view goes: later answers are dropped and page images are let go. */
+  /** When the view goes: later answers are released as they come, pages and document now. */
   dispose(): void {
     this.disposed = true;
-    for (const page of this.pages.values()) {
-      if (page.imagePath?.startsWith('blob:')) URL.revokeObjectURL(page.imagePath);
-      page.image = undefined;
-    }
+    this.releaseDocument();
+  }
+
+  /** Releases the pages and the document held. */
+  private releaseDocument(): void {
+    for (const page of this.pages.values()) releasePage(page);
+    this.pages.clear();
+    this.shownPage = undefined;
+    if (this.document) closeDocument(this.document);
+    this.document = undefined;
   }
 
   private get url(): string {
@@ -92,6 +112,7 @@ export class PdfPageLoader {
   private async loadDocument(): Promise<void> {
     LogUtils.v(TAG, '_loadDocument');
     this.setLoading(true);
+    const generation = ++this.documentGeneration;
     let document: KavlaPDFDocument;
     try {
       document = await this.openDocument(this.url);
@@ -100,9 +121,12 @@ export class PdfPageLoader {
       LogUtils.w(TAG, `document failed: ${String(error)}`);
       return;
     }
-    if (this.disposed) return;
+    if (this.disposed || generation !== this.documentGeneration) {
+      closeDocument(document);
+      return;
+    }
+    this.releaseDocument();
     this.document = document;
-    this.pages.clear();
     void this.loadPage();
   }
 
@@ -115,11 +139,9 @@ export class PdfPageLoader {
     }
     const p = this.currentPage;
     LogUtils.i(TAG, `_loadPage: ${p}`);
-    const kept = this.pages.get(p);
-    if (kept) {
+    if (this.pages.has(p)) {
       LogUtils.i(TAG, `containsKey: ${p}`);
-      this.shownPage = kept;
-      this.setLoading(false);
+      this.showKept(p);
       return;
     }
     this.setLoading(true);
@@ -130,11 +152,23 @@ export class PdfPageLoader {
       LogUtils.w(TAG, `page failed: ${String(error)}`);
       return;
     }
-    if (this.disposed) return;
+    // Not kept: the view went, the document was replaced, or the page came twice already.
+    if (this.disposed || document !== this.document || this.pages.has(p)) {
+      releasePage(page);
+      if (!this.disposed && document === this.document) this.showKept(p);
+      return;
+    }
     // A slower answer for a page the teacher has left is kept, not shown.
     if (page.pageNumber === this.currentPage) this.shownPage = page;
     LogUtils.i(TAG, `load page: ${p}, ${this.shownPage?.pageNumber ?? ''}`);
     this.pages.set(p, page);
+    this.setLoading(false);
+  }
+
+  /** Shows the kept page `p` when the teacher is on it. */
+  private showKept(p: number): void {
+    if (p !== this.currentPage) return;
+    this.shownPage = this.pages.get(p);
     this.setLoading(false);
   }
 

@@ -30,4 +30,9 @@ export class KavlaPDFDocument {
     const { result } = await this.renderer.getPage({ filePath: this.filePath, pageNumber });
     return new PdfPage(pageNumber, result ?? null);
   }
+
+  /** Lets go of the renderer's open file; the document is not used afterwards. */
+  async close(): Promise<void> {
+    await this.renderer.closeDocument?.({ filePath: this.filePath });
+  }
 }

@@ -9,6 +9,11 @@ export interface PdfRendererPlugin {
   getNumberOfPages(options: { filePath: string }): Promise<{ result: string }>;
   /** An image of one page: a file path (device) or an object URL (browser), or none. */
   getPage(options: { filePath: string; pageNumber: number }): Promise<{ result: string | null }>;
+  /**
+   * Lets go of the file that one page count opened; the last holder's close frees it.
+   * Renderers that keep nothing open between calls have none.
+   */
+  closeDocument?(options: { filePath: string }): Promise<void>;
 }
 
 export const PDF_RENDERER_NAME = 'KavlaPdfRenderer';

@@ -15,6 +15,8 @@ const ME = '10001';
 /** The lesson answers of the stubbed school server, by path. */
 interface Answers {
   lessons: unknown[];
+  /** In place of the lessons: the day's answer as it comes (a failure, one never given). */
+  day?: Promise<ResponseResult>;
   join?: ResponseResult;
 }
 
@@ -40,7 +42,7 @@ beforeEach(() => {
   vi.spyOn(RequestManager(), 'request').mockImplementation(async (path, params = {}) => {
     calls.push({ path, params });
     if (path === 'clients/courses/times/days') return new ResponseResult({ errorCode: 200, msg: '', data: { date: ['2026-12-16'] } });
-    if (path === 'clients/courses/times/days/:date') return new ResponseResult({ errorCode: 200, msg: '', data: answers.lessons });
+    if (path === 'clients/courses/times/days/:date') return answers.day ?? new ResponseResult({ errorCode: 200, msg: '', data: answers.lessons });
     return answers.join ?? new ResponseResult({ errorCode: 500, msg: 'no join' });
   });
 });
@@ -51,9 +53,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mountPage(): Promise<void> {
+/** Mounts the page and waits until `path` was asked for (the lesson days come after the day). */
+async function mountPage(path = 'clients/courses/times/days'): Promise<void> {
   render(<Navigator navigatorKey={SdkGlobal.navigatorState} registry={null} handleSystemBack={false} initialPage={() => <CalendarPageProvider />} />);
-  await waitFor(() => expect(calls.some((call) => call.path === 'clients/courses/times/days')).toBe(true));
+  await waitFor(() => expect(calls.some((call) => call.path === path)).toBe(true));
 }
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-widget="course-item"]')];
@@ -66,6 +69,31 @@ describe('CalendarPage list', () => {
     await mountPage();
     await screen.findByText('没有课程哦');
     expect(cards()).toHaveLength(0);
+  });
+
+  it('a day still loading says so, not "没有课程哦"', async () => {
+    answers.day = new Promise(() => {});
+    await mountPage('clients/courses/times/days/:date');
+    await screen.findByText('加载中，请稍后...');
+    expect(screen.queryByText('没有课程哦')).toBeNull();
+  });
+
+  it.each([
+    ['an error page', new ResponseResult({ errorCode: -1, msg: '未知异常，请稍后再试' }), '未知异常，请稍后再试'],
+    ['no network', new ResponseResult({ errorCode: 1, msg: '网络异常，请稍后再试' }), '网络异常，请稍后再试'],
+    ['a success that is no list', new ResponseResult({ errorCode: 200, msg: '', data: { lessons: [] } }), '加载失败'],
+  ])('a day that failed with %s says so; a tap on "重试" asks again', async (_name, failure, text) => {
+    answers.day = Promise.resolve(failure);
+    await mountPage();
+    await screen.findByText(text);
+    expect(screen.queryByText('没有课程哦')).toBeNull();
+    answers.day = undefined;
+    answers.lessons = [lesson('c1')];
+    const before = calls.filter((call) => call.path === 'clients/courses/times/days/:date').length;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(calls.filter((call) => call.path === 'clients/courses/times/days/:date')).toHaveLength(before + 1);
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('lists lessons the user teaches under "老师课程" first, the others under "学生课程"', async () => {

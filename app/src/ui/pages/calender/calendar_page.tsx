@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { addDays } from 'date-fns';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
+import { S as SdkS } from '@kavla/classroom_sdk/generated/l10n';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { useBuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { useStateHolder, useStateListener } from '@kavla/classroom_sdk/platform/ui/state_holder';
@@ -20,6 +21,7 @@ import { UserItemView, UserListContent } from '../../widgets/teacher_list_page.t
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import {
   CalendarPageCubit,
+  DayLoad,
   ErrorCalendarPageState,
   RefreshCalendarPageState,
   SuccessCalendarPageState,
@@ -189,7 +191,7 @@ function CalendarBody({ cubit, state, onStart, onShowUserList }: {
         )}
         second={() => (
           <KavlaRefresh
-            emptyView={state.courseList.length === 0 ? <div className={styles.empty}><EmptyWidget text={S.current().no_course} /></div> : undefined}
+            emptyView={state.courseList.length === 0 ? <div className={styles.empty}><DayWithoutList state={state} onRetry={() => void cubit.reload()} /></div> : undefined}
             onRefresh={() => cubit.reload()}
             controller={cubit.refreshController}
           >
@@ -197,6 +199,24 @@ function CalendarBody({ cubit, state, onStart, onShowUserList }: {
           </KavlaRefresh>
         )}
       />
+    </div>
+  );
+}
+
+/** An empty list: the day is loading, failed (with a retry), or truly has no lessons. */
+function DayWithoutList({ state, onRetry }: { state: RefreshCalendarPageState; onRetry: () => void }) {
+  const context = useBuildContext();
+  if (state.dayLoad === DayLoad.loaded) return <EmptyWidget text={S.current().no_course} />;
+  const texts = SdkS.maybeOf(context) ?? SdkS.builtIn;
+  if (state.dayLoad === DayLoad.loading) {
+    return <p className={styles.dayStatus} data-day-load="loading" role="status" style={{ fontSize: sp(14) }}>{texts.loadingDefault}</p>;
+  }
+  return (
+    <div className={styles.dayFailed} data-day-load="failed" style={{ gap: h(12) }}>
+      <p className={styles.dayStatus} role="alert" style={{ fontSize: sp(14) }}>{state.dayFailure ?? S.current().loadFailed}</p>
+      <button type="button" className={styles.retry} onClick={onRetry} style={{ fontSize: sp(14), padding: `${h(6)}px ${w(20)}px` }}>
+        {texts.retry}
+      </button>
     </div>
   );
 }

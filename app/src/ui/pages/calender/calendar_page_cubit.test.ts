@@ -183,7 +183,21 @@ describe('lessons of a day', () => {
     await loading;
     expect(holder.courseList).toEqual([]);
     expect(holder.refreshController.refreshing.value).toBe(false);
-    expect(states.at(-1)).toBeInstanceOf(RefreshCalendarPageState);
+    expect(states.at(-1)).toMatchObject({ dayLoad: 'failed', dayFailure: 'boom' });
+  });
+
+  it('a day asked for is loading until its answer, then loaded; an older answer does not end the loading', async () => {
+    const holder = await startedCubit();
+    expect(states.at(-1)).toMatchObject({ dayLoad: 'loaded' });
+    const first = holder.fetchCourseList(new Date(2026, 11, 17));
+    const second = holder.fetchCourseList(new Date(2026, 11, 18));
+    expect(states.at(-1)).toMatchObject({ dayLoad: 'loading', courseList: [] });
+    (await server.next(dayPath('2026-12-17'))).answer(500, { errorCode: 500, message: 'old' });
+    await first;
+    expect(states.at(-1)).toMatchObject({ dayLoad: 'loading' });
+    (await server.next(dayPath('2026-12-18'))).answer(200, ok([]));
+    await second;
+    expect(states.at(-1)).toMatchObject({ dayLoad: 'loaded', courseList: [] });
   });
 });
 

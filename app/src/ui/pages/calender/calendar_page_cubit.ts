@@ -1,4 +1,4 @@
-import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
+import { failureText, RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { SUCCESS } from '@kavla/classroom_sdk/network/response_result';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { StateHolder } from '@kavla/classroom_sdk/platform/ui/state_holder';
@@ -22,11 +22,19 @@ export const JOIN_PATH = 'clients/meetings/join';
 /** The initial state; also the base of every state of the timetable page. */
 export class CalendarPageState {}
 
+/** Where the selected day's lessons stand: asked for, answered, or failed. */
+export const DayLoad = { loading: 'loading', loaded: 'loaded', failed: 'failed' } as const;
+export type DayLoad = (typeof DayLoad)[keyof typeof DayLoad];
+
 /** The day's lessons and the lesson days, as the holder keeps them (not copies). */
 export class RefreshCalendarPageState extends CalendarPageState {
   constructor(
     readonly courseList: readonly CourseDetail[],
     readonly courseDays: HolidayMap,
+    /** An empty list means "no lessons" only once the day is loaded. */
+    readonly dayLoad: DayLoad = DayLoad.loaded,
+    /** What the student is told while `dayLoad` is failed. */
+    readonly dayFailure: string | undefined = undefined,
   ) {
     super();
   }
@@ -92,12 +100,14 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
   private monthRequests = 0;
   /** The last lesson-days request failed: the next visit or pull asks again. */
   private courseDaysFailed = false;
+  private dayLoad: DayLoad = DayLoad.loading;
+  private dayFailure: string | undefined;
 
   constructor(context?: BuildContext) {
     super(new CalendarPageState());
     this.context = context;
     this._init();
-    this.emit(new RefreshCalendarPageState(this.courseList, this.courseDays));
+    this._emitRefresh();
   }
 
   private _init(): void {
@@ -112,12 +122,12 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
   async fetchCourseList(date: Date, refresh = true): Promise<void> {
     this.selectedDate = date;
     await this._requestCourseDetails(date);
-    if (refresh) this.emit(new RefreshCalendarPageState(this.courseList, this.courseDays));
+    if (refresh) this._emitRefresh();
   }
 
   async fetchCourseTime(date: Date): Promise<void> {
     await this._requestCourseTimes(date);
-    this.emit(new RefreshCalendarPageState(this.courseList, this.courseDays));
+    this._emitRefresh();
   }
 
   /** The pull-to-refresh: the selected day again, and the lesson days when they failed before. */
@@ -137,7 +147,7 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
       { method: 'POST' },
     );
     if (result.errorCode !== SUCCESS) {
-      this.emit(new ErrorCalendarPageState(result.msg));
+      this.emit(new ErrorCalendarPageState(failureText(result)));
       return;
     }
     const body = isJsonObject(result.data) ? result.data : {};
@@ -178,6 +188,10 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
     return me?.name ?? '';
   }
 
+  private _emitRefresh(): void {
+    this.emit(new RefreshCalendarPageState(this.courseList, this.courseDays, this.dayLoad, this.dayFailure));
+  }
+
   override close(): void {
     this.refreshController.dispose();
     super.close();
@@ -186,13 +200,22 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
   private async _requestCourseDetails(date: Date): Promise<void> {
     const request = ++this.dayRequests;
     this.courseList = [];
+    this.dayLoad = DayLoad.loading;
+    this.dayFailure = undefined;
+    this._emitRefresh();
     const result = await RequestManager().request(COURSE_LIST_PATH, {}, {
       pathParams: { date: DateUtils.formateToYMD(date) },
     });
     this.refreshController.refreshCompleted();
     // Only the answer of the newest request counts: another day chosen meanwhile wins.
-    if (request !== this.dayRequests || result.errorCode !== SUCCESS) return;
-    if (!Array.isArray(result.data)) return;
+    if (request !== this.dayRequests) return;
+    if (result.errorCode !== SUCCESS || !Array.isArray(result.data)) {
+      LogUtils.v(TAG, `获取当天课程失败 code:${String(result.errorCode)}`);
+      this.dayLoad = DayLoad.failed;
+      this.dayFailure = failureText(result, S.current().loadFailed);
+      return;
+    }
+    this.dayLoad = DayLoad.loaded;
     this.courseList = result.data
       .filter(isJsonObject)
       .filter((lesson) => {

@@ -127,7 +127,7 @@ function EntryList({ controller }: { controller: CloudDiskMainController }) {
         onRefresh={() => controller.reload()}
         emptyView={files.length === 0 ? <DiskEmptyView /> : undefined}
       >
-        <div role="list" style={{ paddingBottom: h(OPERATE_BAR_HEIGHT) }}>
+        <div role="list" style={{ paddingBottom: listEndRoom() }}>
           {files.map((entry, index) => <EntryRow key={`${entry.path ?? ''}#${index}`} entry={entry} controller={controller} />)}
         </div>
       </KavlaRefresh>
@@ -135,10 +135,23 @@ function EntryList({ controller }: { controller: CloudDiskMainController }) {
   );
 }
 
+const ADD_BUTTON_SIZE = 56;
+const ADD_BUTTON_BOTTOM = 24;
+/** Space between the last row, scrolled to the end, and what floats over the list. */
+const LIST_END_GAP = 12;
+
+/**
+ * Room at the end of the list, so that the last row scrolls clear of the add button (and
+ * of the edit bar while editing): the button would otherwise lie over its selection circle.
+ */
+function listEndRoom(): number {
+  return Math.max(h(OPERATE_BAR_HEIGHT), h(ADD_BUTTON_BOTTOM) + r(ADD_BUTTON_SIZE)) + h(LIST_END_GAP);
+}
+
 function AddButton({ controller }: { controller: CloudDiskMainController }) {
   const editing = useObservableValue(controller.isEditing);
   const context = useBuildContext();
-  const size = r(56);
+  const size = r(ADD_BUTTON_SIZE);
   return (
     <button
       type="button"
@@ -146,7 +159,7 @@ function AddButton({ controller }: { controller: CloudDiskMainController }) {
       className={styles.addButton}
       data-shown={!editing}
       tabIndex={editing ? -1 : 0}
-      style={{ width: size, height: size, right: w(20), bottom: h(24), fontSize: sp(30) }}
+      style={{ width: size, height: size, right: w(20), bottom: h(ADD_BUTTON_BOTTOM), fontSize: sp(30) }}
       onClick={() => {
         if (controller.isEditing.value) return;
         void showBottomSheet(context, (close) => (

@@ -85,6 +85,42 @@ test('a guard that refuses the browser back keeps the page and puts its entry ba
   }
 });
 
+test('the first route has an entry of its own over a floor, so its guard is asked; a press it lets go leaves', async () => {
+  const nav = await bound();
+  let letGo = false;
+  const guard = vi.fn(() => letGo);
+  nav.addLeaveGuard(nav.currentRoute, guard);
+  history.back();
+  await vi.waitFor(() => expect(guard).toHaveBeenCalledTimes(1));
+  // Refused: the first route's entry is back, for the next press to land on the floor again.
+  await vi.waitFor(() => expect(depth()).toBe(0));
+  const back = vi.spyOn(history, 'back');
+  try {
+    letGo = true;
+    history.back();
+    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(2));
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(nav.routes).toHaveLength(1);
+    // Nothing pushed back: the browser's back is not trapped.
+    expect(depth()).toBe(-1);
+  } finally {
+    back.mockRestore();
+  }
+});
+
+test('without a guard, a back press on the first route leaves at once', async () => {
+  const nav = await bound();
+  const back = vi.spyOn(history, 'back');
+  try {
+    history.back();
+    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(2));
+    expect(nav.routes).toHaveLength(1);
+    expect(depth()).toBe(-1);
+  } finally {
+    back.mockRestore();
+  }
+});
+
 test('going forward onto entries of popped routes walks back; the stack stays', async () => {
   const nav = await bound();
   nav.push(page);

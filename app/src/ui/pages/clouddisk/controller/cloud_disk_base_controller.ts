@@ -1,4 +1,5 @@
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
+import { failureText } from '@kavla/classroom_sdk/network/request_manager';
 import type { Lifecycle } from '@kavla/classroom_sdk/platform/ui/registry';
 import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { showToast } from '@kavla/classroom_sdk/util/common_utils';
@@ -65,14 +66,18 @@ export class CloudDiskBaseController implements Lifecycle {
     const result = await diskRequest('GET', 'clients/disks/files', userId, { path });
     if (generation !== this.listingGeneration || path !== this.currentPathText()) return;
     if (!succeeded(result)) {
-      showToast(result.msg ?? '');
+      showToast(failureText(result));
       return;
     }
-    let entries: Infos[];
+    // An answer without its list is no empty folder: the student is told, the list stays.
+    let entries: Infos[] | undefined;
     try {
-      entries = DiskPathFiles.fromJson(result.data).infos ?? [];
+      entries = DiskPathFiles.fromJson(result.data).infos;
     } catch (error) {
       LogUtils.e(TAG, `listing of ${path} does not decode: ${String(error)}`);
+    }
+    if (entries === undefined) {
+      showToast(failureText(result));
       return;
     }
     this.files.value = this.filterFile() ? entries.filter((entry) => entry.type === FOLDER_TYPE) : entries;

@@ -111,6 +111,21 @@ describe('listing and browsing', () => {
     expect(kit.toasts).toContain('服务器忙');
   });
 
+  test.each([
+    ['an error page', { errorCode: -1, msg: '未知异常，请稍后再试' }],
+    ['an error envelope without a message', { errorCode: 5001, data: { errorCode: 5001 } }],
+    ['a success whose body is no JSON', { errorCode: 200, msg: '', data: '<html>ok</html>' }],
+    ['a success without "infos"', { errorCode: 200, msg: '', data: {} }],
+    ['a success whose "infos" is no list', { errorCode: 200, msg: '', data: { infos: 'none' } }],
+  ])('a listing that fails with %s says so and keeps the entries', async (_name, answer) => {
+    await started();
+    const before = controller.files.value;
+    vi.spyOn(RequestManager(), 'request').mockResolvedValue(new ResponseResult(answer));
+    await controller.requestFilesByPath('/');
+    expect(controller.files.value).toBe(before);
+    expect(kit.toasts).toEqual(['未知异常，请稍后再试']);
+  });
+
   test('without a signed-in user nothing is requested', async () => {
     kit.signOut();
     const spy = vi.spyOn(RequestManager(), 'request');
@@ -368,8 +383,9 @@ describe('upload', () => {
     ['an address that is no web address', { url: 'file:///etc/passwd', fileId: 'f1' }, 'x.pdf上传失败'],
   ])('%s fails the file', async (_case, data, toast) => {
     await started();
+    const answers: Record<string, unknown> = { 'clients/files/uploads/infos': data, 'clients/disks/files': { infos: [] } };
     vi.spyOn(RequestManager(), 'request').mockImplementation(async (path) =>
-      new ResponseResult({ errorCode: 200, msg: '', data: path === 'clients/files/uploads/infos' ? data : {} }));
+      new ResponseResult({ errorCode: 200, msg: '', data: answers[path] ?? {} }));
     const put = vi.spyOn(RequestManager(), 'uploadFile');
     kit.pick([file('x.pdf', new Uint8Array(3))]);
     await upload();

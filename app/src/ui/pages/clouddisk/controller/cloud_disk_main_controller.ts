@@ -1,5 +1,5 @@
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
-import { RequestManager, type ByteSource } from '@kavla/classroom_sdk/network/request_manager';
+import { failureText, RequestManager, type ByteSource } from '@kavla/classroom_sdk/network/request_manager';
 import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { DialogUtils } from '@kavla/classroom_sdk/util/dialog_utils';
@@ -128,7 +128,7 @@ export class CloudDiskMainController extends CloudDiskBaseController {
     if (userId === undefined) return;
     const result = await diskRequest('GET', 'clients/disks/infos', userId);
     if (!succeeded(result)) {
-      showToast(result.msg ?? '');
+      showToast(failureText(result));
       return;
     }
     const data = (typeof result.data === 'object' && result.data !== null ? result.data : {}) as Record<string, unknown>;

@@ -119,6 +119,10 @@ describe('signing in', () => {
     ['a network failure shows the request manager\'s text', { errorCode: 1, msg: '网络异常，请稍后再试' }, '网络异常，请稍后再试'],
     ['an answer that is no login', { errorCode: 200, msg: '', data: '<html>gateway</html>' }, '未知异常，请稍后再试'],
     ['a login whose fields have the wrong types', { errorCode: 200, msg: '', data: { token: 42 } }, '未知异常，请稍后再试'],
+    ['a login without a token', { errorCode: 200, msg: '', data: { ...LOGIN_REPLY, token: undefined } }, '未知异常，请稍后再试'],
+    ['a login with an empty token', { errorCode: 200, msg: '', data: { ...LOGIN_REPLY, token: '' } }, '未知异常，请稍后再试'],
+    ['a login without a user', { errorCode: 200, msg: '', data: { ...LOGIN_REPLY, user: undefined } }, '未知异常，请稍后再试'],
+    ['a login whose user has no id', { errorCode: 200, msg: '', data: { ...LOGIN_REPLY, user: { phone: '+86-13800000001' } } }, '未知异常，请稍后再试'],
   ])('%s; the dialog closes and nothing is kept', async (_name, answer, text) => {
     scriptRequests({ 'clients/users/login': answer });
     const { navigator, controller } = await openLogin();

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { S as SdkS } from '@kavla/classroom_sdk/generated/l10n';
-import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
+import { failureText, RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import type { BuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/build_context';
 import { showToast } from '@kavla/classroom_sdk/util/common_utils';
@@ -9,6 +9,7 @@ import { DialogUtils, type SharedDialog } from '@kavla/classroom_sdk/util/dialog
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import { Global } from '../../../../common/global.ts';
+import { Login } from '../../../../model/login.ts';
 import { SharedPreferenceUtils } from '../../../../utils/shared_preference_utils.ts';
 import { KEY_PASSWORD, SecureStorageUtils } from '../../../../utils/secure_storage_utils.ts';
 import { TextEditingController } from '../../../widgets/text_editing_controller.ts';
@@ -24,11 +25,6 @@ export const WRONG_PASSWORD = 9901;
 
 function sdkTexts(context: BuildContext | undefined): SdkS {
   return SdkS.maybeOf(context) ?? SdkS.builtIn;
-}
-
-/** A failure text that is never empty: the server's message, else the unknown-failure text. */
-function failureText(message: string | undefined, context: BuildContext | undefined): string {
-  return StringUtils.isNotEmpty(message) && message!.trim() !== '' ? message! : sdkTexts(context).requestUnknownException;
 }
 
 /** The login page's state: its two fields, whether the button takes taps, the sign-in. */
@@ -80,11 +76,12 @@ export class LoginPageController {
       { method: 'POST' },
     );
     if (result.errorCode !== 200) {
-      showToast(result.errorCode === WRONG_PASSWORD ? sdkTexts(context).pwdError : failureText(result.msg, context));
+      showToast(result.errorCode === WRONG_PASSWORD ? sdkTexts(context).pwdError : failureText(result, sdkTexts(context).requestUnknownException));
       loading.close();
       return;
     }
     try {
+      Login.checkSignIn(result.data);
       Global.saveLoginData(result.data);
     } catch (error) {
       // An answer that is no login: nothing was kept, the student may try again.
