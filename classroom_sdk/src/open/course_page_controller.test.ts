@@ -351,6 +351,19 @@ describe('CoursePageController: the stream', () => {
     expect([controller.streamUrl.value, tile.isPlaying, players.made.length]).toEqual(['', false, 0]);
   });
 
+  it('an address the start could not get is asked for again with the next enter answer, and then plays', async () => {
+    streamAnswer = new ResponseResult({ errorCode: 1, msg: '网络异常，请稍后再试' });
+    const { controller, tile, receive } = await openCourse();
+    await receive(enter([lecturer(), me()]));
+    expect(controller.streamUrl.value).toBe('');
+    streamAnswer = new ResponseResult({ errorCode: 200, msg: '', data: [{ videos: [{ urls: [{ type: 1, link: STREAM }] }] }] });
+    await receive(enter([lecturer(), me()]));
+    expect([controller.streamUrl.value, tile.isPlaying, requests.length]).toEqual([STREAM, true, 3]);
+    // Once known, it is not asked for again.
+    await receive(enter([lecturer(), me()]));
+    expect(requests).toHaveLength(3);
+  });
+
   it('a share pauses the tile and plays it again when it ends, but not while the connection is down', async () => {
     const { controller, tile, receive, wire } = await openCourse();
     await receive(enter([lecturer(), me()]));

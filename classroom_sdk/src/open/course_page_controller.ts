@@ -155,6 +155,7 @@ export class CoursePageController implements Lifecycle {
   private readonly subscriptions: Subscription[] = [];
   private toolBarTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly streamRequest = new CancelToken();
+  private streamAsked = false;
   private closed = false;
   private started = false;
 
@@ -296,13 +297,21 @@ export class CoursePageController implements Lifecycle {
 
   // The stream.
 
-  /** Asks for the lesson's stream address once; a failure or an answer without one leaves it empty. */
+  /**
+   * Asks for the lesson's stream address unless it is known or being asked for; a failure
+   * or an answer without one leaves it empty (each enter answer asks again then).
+   */
   async loadVideoStream(courseTimeId: string): Promise<void> {
-    if (this.streamUrl.value !== '') return;
-    const result = await RequestManager().request(STREAM_ADDRESS_PATH, { courseTimeId }, { cancelToken: this.streamRequest });
-    if (this.closed || result.errorCode !== SUCCESS) return;
-    const link = streamLinkOf(result.data);
-    if (link !== undefined) this.streamUrl.value = link;
+    if (this.streamUrl.value !== '' || this.streamAsked) return;
+    this.streamAsked = true;
+    try {
+      const result = await RequestManager().request(STREAM_ADDRESS_PATH, { courseTimeId }, { cancelToken: this.streamRequest });
+      if (this.closed || result.errorCode !== SUCCESS) return;
+      const link = streamLinkOf(result.data);
+      if (link !== undefined) this.streamUrl.value = link;
+    } finally {
+      this.streamAsked = false;
+    }
   }
 
   _changeCourseStatus(status: ClassStatus): void {
@@ -425,6 +434,8 @@ export class CoursePageController implements Lifecycle {
     if (this.isSharing.value && !this._isTeacherIn()) this.isSharing.value = false;
     this.hasStream = enter.stream;
     this.convertStatus(enter.status);
+    // An address that could not be had at the start (no network, say) is asked for again.
+    void this.loadVideoStream(this.args.courseTimeId);
   }
 
   private onAction(action: ActionType): void {

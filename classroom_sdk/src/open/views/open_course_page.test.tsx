@@ -17,6 +17,7 @@ import { registry } from '../../platform/ui/registry.ts';
 import { ActionType, GroupStatus, RoleType, UserStatus } from '../../proto/pbgroup/enums_pb.ts';
 import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
+import { DialogUtils } from '../../util/dialog_utils.tsx';
 import { LogUtils } from '../../util/log_utils.ts';
 import { OpenCourseCameraController } from '../controllers/open_course_camera_controller.ts';
 import { CoursePageController } from '../course_page_controller.ts';
@@ -151,4 +152,28 @@ test('a development build opens one connection; leaving leaves no controller, pl
   expect(players.alive()).toEqual([]);
   expect(document.querySelectorAll('video')).toHaveLength(0);
   expect(factory.sockets.every((socket) => socket.closeCalls > 0)).toBe(true);
+});
+
+test('a retry dialog replaced by a later dialog ends quietly: the page stays and the later dialog is not popped', async () => {
+  await mount();
+  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  await act(async () => {
+    factory.sockets.at(-1)!.end();
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.getByText('当前连接已断开，是否重连？点击 “确认” 重新进入课堂，单击 “取消” 退出该课堂。')).toBeTruthy();
+  let later!: Promise<boolean | null>;
+  await act(async () => {
+    later = DialogUtils.showConfirmDialog(Global.navigatorState.currentContext!, '提示', '另一个问题', '好', '不');
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.queryByText('当前连接已断开，是否重连？点击 “确认” 重新进入课堂，单击 “取消” 退出该课堂。')).toBeNull();
+  expect(screen.getByText('另一个问题')).toBeTruthy();
+  expect(document.querySelector('[data-page="open-course"]')).not.toBeNull();
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: '好' }));
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+  expect(await later).toBe(true);
+  expect(document.querySelector('[data-page="open-course"]')).not.toBeNull();
 });

@@ -178,7 +178,7 @@ function ChatButton({ controller }: { controller: CoursePageController }) {
   const size = w(36);
   return (
     <div className={styles.chatButton} data-testid="chat-button" data-forbidden={forbidden}
-      style={{ right: w(12), bottom: h(12), transform: shown ? 'none' : `translateY(${size + h(24)}px)`, opacity: shown ? 1 : 0,
+      style={{ right: `calc(${w(12)}px + env(safe-area-inset-right, 0px))`, bottom: `calc(${h(12)}px + env(safe-area-inset-bottom, 0px))`, transform: shown ? 'none' : `translateY(${size + h(24)}px)`, opacity: shown ? 1 : 0,
         pointerEvents: shown ? undefined : 'none' }}>
       <Badge count={0}>
         <CircleButton width={size} height={size} imageName={forbidden ? 'ic_chat_forbidden' : 'ic_chat'} color="rgba(0, 0, 0, 0.5)"

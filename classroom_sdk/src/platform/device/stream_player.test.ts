@@ -54,3 +54,17 @@ describe('WebStreamPlayer', () => {
     expect([player.state, player.element.getAttribute('src')]).toEqual(['error', null]);
   });
 });
+
+describe('WebStreamPlayer without a tap yet', () => {
+  it('plays without sound where the browser refuses it, and the next tap turns the sound on', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
+    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'));
+    const player = new WebStreamPlayer();
+    await player.open(STREAM, { autoPlay: true });
+    await vi.waitFor(() => expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(2));
+    expect(player.element.muted).toBe(true);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(player.element.muted).toBe(false);
+    player.release();
+  });
+});

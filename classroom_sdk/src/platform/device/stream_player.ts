@@ -157,6 +157,7 @@ export class WebStreamPlayer implements StreamPlayer {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
+    document.removeEventListener('pointerdown', this.unmute, { capture: true });
     for (const name of WebStreamPlayer.ELEMENT_EVENTS) this.element.removeEventListener(name, this.onElementEvent);
     this.hls?.destroy();
     this.hls = undefined;
@@ -179,14 +180,22 @@ export class WebStreamPlayer implements StreamPlayer {
     hls.attachMedia(this.element);
   }
 
-  /** Plays; where the browser refuses sound without a tap, plays without sound. */
+  /**
+   * Plays; where the browser refuses sound before the student has tapped the page, plays
+   * without sound and turns the sound on with the next tap.
+   */
   private play(): void {
     this.element.play().catch((error: unknown) => {
       if (this.released || !(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
       this.element.muted = true;
       this.element.play().catch(() => undefined);
+      document.addEventListener('pointerdown', this.unmute, { once: true, capture: true });
     });
   }
+
+  private readonly unmute = (): void => {
+    this.element.muted = false;
+  };
 
   private setState(state: StreamPlayerState): void {
     if (this.released || this._state === state) return;
