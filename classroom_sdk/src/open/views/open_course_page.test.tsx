@@ -110,10 +110,14 @@ test('the tool bar hides after 3 s, a tap toggles it, a tap beside the open chat
   // A tap on the input bar itself keeps it.
   await tap(screen.getByTestId('chat-input'));
   expect(screen.getByTestId('chat-input')).toBeTruthy();
+  fireEvent.change(screen.getByLabelText('请输入消息'), { target: { value: '还没写完' } });
   await tap();
   expect([screen.queryByTestId('chat-input'), toolBarShown()]).toEqual([null, false]);
   await tap();
   expect(toolBarShown()).toBe(true);
+  // The text typed is still there when the input opens again.
+  await tap(screen.getByRole('button', { name: 'chat' }));
+  expect((screen.getByLabelText('请输入消息') as HTMLInputElement).value).toBe('还没写完');
 });
 
 test('the chat: send closes the input; a forbidden student\'s button shows the ban and opens nothing', async () => {
