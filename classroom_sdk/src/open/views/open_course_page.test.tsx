@@ -181,3 +181,13 @@ test('a retry dialog replaced by a later dialog ends quietly: the page stays and
   expect(await later).toBe(true);
   expect(document.querySelector('[data-page="open-course"]')).not.toBeNull();
 });
+
+test('a development build draws the tool windows too', async () => {
+  // jsdom lays nothing out: the content area is given a size.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 400, height: 300 }));
+  await mount({ strict: true });
+  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  const dice = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'dice', value: { action: { case: 'syncDice', value: { windowInfo: { zIndex: 1 } } } } } }));
+  await receive({ serverTime: 1, rsp: { case: 'syncDataRsp', value: { data: dice } } });
+  expect(document.querySelectorAll('[data-testid^="DiceItemSettings"]')).toHaveLength(1);
+});
