@@ -110,10 +110,14 @@ test('the tool bar hides after 3 s, a tap toggles it, a tap beside the open chat
   // A tap on the input bar itself keeps it.
   await tap(screen.getByTestId('chat-input'));
   expect(screen.getByTestId('chat-input')).toBeTruthy();
+  fireEvent.change(screen.getByLabelText('请输入消息'), { target: { value: '还没写完' } });
   await tap();
   expect([screen.queryByTestId('chat-input'), toolBarShown()]).toEqual([null, false]);
   await tap();
   expect(toolBarShown()).toBe(true);
+  // The text typed is still there when the input opens again.
+  await tap(screen.getByRole('button', { name: 'chat' }));
+  expect((screen.getByLabelText('请输入消息') as HTMLInputElement).value).toBe('还没写完');
 });
 
 test('the chat: send closes the input; a forbidden student\'s button shows the ban and opens nothing', async () => {
@@ -176,4 +180,14 @@ test('a retry dialog replaced by a later dialog ends quietly: the page stays and
   });
   expect(await later).toBe(true);
   expect(document.querySelector('[data-page="open-course"]')).not.toBeNull();
+});
+
+test('a development build draws the tool windows too', async () => {
+  // jsdom lays nothing out: the content area is given a size.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 400, height: 300 }));
+  await mount({ strict: true });
+  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  const dice = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'dice', value: { action: { case: 'syncDice', value: { windowInfo: { zIndex: 1 } } } } } }));
+  await receive({ serverTime: 1, rsp: { case: 'syncDataRsp', value: { data: dice } } });
+  expect(document.querySelectorAll('[data-testid^="DiceItemSettings"]')).toHaveLength(1);
 });

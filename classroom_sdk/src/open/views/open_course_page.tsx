@@ -4,7 +4,7 @@
 // status text), "course-name" / "status-tag" in "tool-bar" with the back button "返回",
 // the chat button "chat", the chat list "chat messages", the chat field "请输入消息" and
 // its button "发送" in "chat-input", and "people" (the participant count).
-import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { BlackboardCubit } from '../../interact/cubits/blackboard_cubit.ts';
 import { liveTexts } from '../../interact/live_texts.ts';
@@ -73,7 +73,7 @@ export function OpenCoursePage({ args }: { args: OpenCoursePageArgs }) {
 function OpenCourseView({ controller, args }: { controller: CoursePageController; args: OpenCoursePageArgs }) {
   const navigator = useNavigator();
   const scope = useMemo(() => new PageScope().provide(BlackboardCubit, controller.blackboardCubit), [controller]);
-  const [draft, setDraft] = useState('');
+  const draft = useMemo(() => new ChatDraft(), []);
   const showChatInput = useObservableValue(controller.showChatInput);
   const theme = ThemeCenter().theme?.publicTheme;
   const leave = useMemo(() => () => void navigator.maybePop(), [navigator]);
@@ -98,8 +98,7 @@ function OpenCourseView({ controller, args }: { controller: CoursePageController
         </div>
         <ToolBar controller={controller} courseName={args.courseName} startTime={args.startTime} onBack={leave} />
         <ChatButton controller={controller} />
-        {showChatInput && <ChatInput draft={draft} onDraft={setDraft}
-          send={() => controller.handleSendMsg({ text: draft, clear: () => setDraft('') })} />}
+        {showChatInput && <ChatInput draft={draft} controller={controller} />}
       </div>
     </PageScopeContext.Provider>
   );
@@ -137,7 +136,8 @@ function ToolWindows({ controller }: { controller: CoursePageController }) {
   const sharing = useObservableValue(controller.isSharing);
   return (
     <>
-      <ToolWindowStack tools={controller.toolSettings.values()} />
+      {/* A list, not the map's one-shot iterator: a development build draws the stack twice with the same props. */}
+      <ToolWindowStack tools={[...controller.toolSettings.values()]} />
       {sharing && <ScreenShareWidget teacherName={controller.hostName} sourceUrl={controller.streamUrl} />}
     </>
   );
@@ -206,10 +206,34 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/**
+ * The chat field's text, kept by the page so that it outlives the input bar; outside the
+ * page's state, so that typing draws only the field.
+ */
+class ChatDraft {
+  private value = '';
+
+  get text(): string {
+    return this.value;
+  }
+
+  set(text: string): void {
+    this.value = text;
+  }
+}
+
 /** One line and the send button, on top of the keyboard; the keyboard's send key sends too. */
-function ChatInput({ draft, onDraft, send }: { draft: string; onDraft: (text: string) => void; send: () => void }) {
+function ChatInput({ draft, controller }: { draft: ChatDraft; controller: CoursePageController }) {
   const s = liveTexts();
   const keyboard = useKeyboardInset();
+  const field = useRef<HTMLInputElement>(null);
+  const send = () => controller.handleSendMsg({
+    text: draft.text,
+    clear: () => {
+      draft.set('');
+      if (field.current) field.current.value = '';
+    },
+  });
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     send();
@@ -218,7 +242,8 @@ function ChatInput({ draft, onDraft, send }: { draft: string; onDraft: (text: st
     <form className={styles.chatInput} data-chat-input="" data-testid="chat-input" onSubmit={onSubmit}
       style={{ bottom: keyboard, height: h(48), padding: `0 ${w(10)}px`, gap: w(8) }}>
       <input className={styles.chatField} type="text" enterKeyHint="send" autoFocus aria-label={s.chatPageInputMsg}
-        placeholder={s.chatPageInputMsg} value={draft} onChange={(event) => onDraft(event.target.value)}
+        placeholder={s.chatPageInputMsg} ref={field} defaultValue={draft.text}
+        onChange={(event) => draft.set(event.target.value)}
         style={{ height: h(32), fontSize: sp(12), padding: `0 ${w(8)}px` }} />
       <div className={styles.sendButton} style={{ width: w(56), height: h(32) }}>
         <RoundedRetangleButton.all text={s.sendMsg} color={ACCENT_GREEN} radius={h(16)} textStyle={{ fontSize: sp(12) }} onPressed={send} />
