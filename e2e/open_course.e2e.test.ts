@@ -248,6 +248,11 @@ test('as a development build (StrictMode) the page opens one connection and one 
   const inLesson = await leftovers(page);
   expect(inLesson.sockets.filter((path) => path === '/ws')).toHaveLength(1);
   expect(inLesson).toMatchObject({ mediaSources: 1, mediaElements: 1 });
+  // The teacher's tools are drawn as in the release build.
+  lecture(current.server, 'openPdf');
+  await page.locator('[data-testid^="PdfItemSettings_"]').waitFor();
+  lecture(current.server, 'closePdf');
+  await expect.poll(() => page.locator('[data-testid^="PdfItemSettings_"]').count()).toBe(0);
   await showToolBar(page);
   await page.getByTestId('tool-bar').getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '进入公开课' }).waitFor();
