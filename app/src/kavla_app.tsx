@@ -9,7 +9,7 @@ import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { AppLocalizationDelegate } from './generated/l10n.ts';
 import { Global } from './common/global.ts';
 import { ScreenDimensionInit } from './ui/screen_dimension_init.tsx';
-import { MainPage } from './ui/pages/main_page.tsx';
+import { MainPage } from './ui/pages/main_page_chunk.tsx';
 import { buildLoginPage } from './ui/pages/user/login_route.tsx';
 
 /** Supported locales in order: a device language that is neither resolves to the first. */

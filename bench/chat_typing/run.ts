@@ -1,7 +1,15 @@
 // `npm run bench:chat`: typing into the live chat panel in the system Chromium while 500
-// chat messages arrive over the group connection, against the same typing with no
-// messages arriving. Prints keystroke-to-paint times of this one run and their ratio;
-// nothing here asserts a time. Builds on the overlay harness page (`npm run build:harness`).
+// chat messages arrive over the group connection (a burst of five every 4 ms), against the
+// same typing with no messages arriving. Builds on the overlay harness page
+// (`npm run build:harness`). Everything is timed inside the page:
+// - keystroke to next paint: the browser's own event timing (`PerformanceEventTiming`), the
+//   longest entry of each interaction (`interactionId`: key down, input and key up of one
+//   key), and the `input` entries of text that comes without a key event (Chinese input);
+//   goal: p95 while messages arrive ≤ 1.2x the quiet p95;
+// - arrival to shown, per message: from its frame's `message` event at the page's WebSocket
+//   to the start of the first frame drawn with the message in the list; goal: every
+//   message within 100 ms.
+// Prints the figures of this one run beside their goals; nothing here asserts a time.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +19,16 @@ import { RoleType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import { launchBrowser } from '../../e2e/browser.ts';
 
-const KEYS = 300;
+const ROUNDS = 3;
+const QUIET_KEYS = 100;
+const MAX_BUSY_KEYS = 300;
 const MESSAGES = 500;
+/** Latin letters come with key events; the Chinese characters are typed as text, as an IME gives them. */
 const TYPED = 'abcdefghij 我们一起学习 ';
+const SHOWN_GOAL_MS = 100;
+const TYPING_GOAL_RATIO = 1.2;
+/** The shortest event entry the browser reports: shorter keystrokes count as this long. */
+const EVENT_TIMING_FLOOR_MS = 16;
 
 const harnessRoot = fileURLToPath(new URL('../../e2e/harness/dist', import.meta.url));
 if (!existsSync(`${harnessRoot}/index.html`)) {
@@ -21,21 +36,108 @@ if (!existsSync(`${harnessRoot}/index.html`)) {
   process.exit(1);
 }
 
-const percentile = (values: number[], p: number) => {
+const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
-const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
+interface PageMarks {
+  /** Key down, input and key up entries of event timing. */
+  events: { name: string; interactionId: number; startTime: number; duration: number }[];
+  /** Message number to the time its frame reached the page's WebSocket. */
+  arrived: Record<number, number>;
+  /** Message number to the start of the first frame drawn with it in the list. */
+  shown: Record<number, number>;
+  /** Each keystroke: the time stamp of its key down, or of its `input` when text came without a key (an IME's). */
+  keystrokes: { at: number; kind: 'key' | 'text' }[];
+}
+
+/** Installed before the page's own scripts: the WebSocket's frames, the list's new items, event timing. */
+function instrumentPage(): void {
+  const marks: PageMarks = { events: [], arrived: {}, shown: {}, keystrokes: [] };
+  (window as unknown as { chatMarks: PageMarks }).chatMarks = marks;
+  const numberIn = (text: string) => /#(\d+)#/.exec(text)?.[1];
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (!(event.data instanceof ArrayBuffer)) return;
+        const found = numberIn(new TextDecoder().decode(event.data));
+        if (found !== undefined) marks.arrived[Number(found)] = performance.now();
+      });
+    }
+  };
+  let keyDown = false;
+  document.addEventListener('keydown', (event) => {
+    keyDown = true;
+    marks.keystrokes.push({ at: event.timeStamp, kind: 'key' });
+  }, true);
+  document.addEventListener('input', (event) => {
+    if (!keyDown) marks.keystrokes.push({ at: event.timeStamp, kind: 'text' });
+    keyDown = false;
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.name !== 'keydown' && entry.name !== 'keyup' && entry.name !== 'input') continue;
+      marks.events.push({ name: entry.name, interactionId: entry.interactionId, startTime: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  new MutationObserver((records) => {
+    const added: number[] = [];
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const text = node.querySelector('[data-role="chat-text"]')?.textContent ?? '';
+        const found = numberIn(text);
+        if (found !== undefined) added.push(Number(found));
+      }
+    }
+    if (added.length > 0) {
+      requestAnimationFrame((frameStart) => {
+        for (const id of added) marks.shown[id] ??= frameStart;
+      });
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
 
 const api = await startDevServer();
 const harness = await startStaticServer({ root: harnessRoot, config: { server: api.httpUrl } });
 const browser = await launchBrowser();
 let run = 0;
 
-/** Types `KEYS` characters; answers each keystroke's time from the key event to the frame after it. */
-async function typing(messages: number): Promise<{ latencies: number[]; shown: number }> {
+interface Outcome {
+  /** Keystroke to next paint, one per key typed (while messages arrived, when they did). */
+  keystrokes: number[];
+  /** Arrival to shown, one per message. */
+  shownAfter: number[];
+  missing: number;
+}
+
+/**
+ * Keystroke-to-paint of each keystroke from `from` on, from event timing: the longest entry
+ * of a key's interaction, the `input` entry of text that came without a key. A keystroke
+ * whose entries are under the reporting floor counts as the floor.
+ */
+function keystrokeTimes({ events, keystrokes }: PageMarks, from: number, to: number): number[] {
+  const longest = new Map<number, number>();
+  for (const entry of events) {
+    if (entry.interactionId > 0) longest.set(entry.interactionId, Math.max(longest.get(entry.interactionId) ?? 0, entry.duration));
+  }
+  const entryAt = (name: string, at: number) => events.find((entry) => entry.name === name && entry.startTime === at);
+  return keystrokes.filter((stroke) => stroke.at >= from && stroke.at <= to).map((stroke) => {
+    if (stroke.kind === 'text') return entryAt('input', stroke.at)?.duration ?? EVENT_TIMING_FLOOR_MS;
+    const keyDown = entryAt('keydown', stroke.at);
+    return keyDown === undefined ? EVENT_TIMING_FLOOR_MS : Math.max(EVENT_TIMING_FLOOR_MS, longest.get(keyDown.interactionId) ?? keyDown.duration);
+  });
+}
+
+async function typing(messages: number): Promise<Outcome> {
   const group = `chat-bench-${++run}`;
   const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
+  // tsx names the functions it compiles through a helper of its own; the page gets a stand-in.
+  await page.addInitScript(`const __name = (f) => f; (${instrumentPage.toString()})();`);
   const query = new URLSearchParams({ ws: `${api.wsUrl}ws`, group, course: '打字测试', device: 'pad' });
   await page.goto(`${harness.url}?${query.toString()}#live_overlay`);
   await api.groups.waitFor((frame) => frame.groupId === group && frame.kind === 'historyImReq');
@@ -45,52 +147,72 @@ async function typing(messages: number): Promise<{ latencies: number[]; shown: n
   await page.getByRole('button', { name: 'chat' }).click();
   const field = page.getByRole('textbox', { name: '请输入消息' });
   await field.focus();
-  // Each keystroke: from the key event's own time stamp to a task queued after the next
-  // frame, the first moment the typed character can have been painted.
   await page.evaluate(() => {
-    const samples: number[] = [];
-    (window as unknown as { keySamples: number[] }).keySamples = samples;
-    document.addEventListener('keydown', (event) => {
-      const start = event.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => samples.push(performance.now() - start);
-        channel.port2.postMessage(null);
-      });
-    }, true);
+    const marks = (window as unknown as { chatMarks: PageMarks }).chatMarks;
+    marks.events.length = 0;
+    marks.keystrokes.length = 0;
   });
   let sent = 0;
   const sender = messages > 0 ? setInterval(() => {
     // A burst every few milliseconds, as a busy class would send them.
     for (let i = 0; i < 5 && sent < messages; i += 1, sent += 1) {
-      const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: `消息 ${sent} ${'内容'.repeat(sent % 20)}`, type: 'text' } } }));
+      const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: `消息 #${sent}# ${'内容'.repeat(sent % 20)}`, type: 'text' } } }));
       api.groups.push(group, { case: 'imRsp', value: { id: 'm-20001', name: '演示老师', role: RoleType.LECTURER, timeAt: 1, data } });
     }
     if (sent >= messages) clearInterval(sender);
   }, 4) : undefined;
-  for (let i = 0; i < KEYS; i += 1) await page.keyboard.type(TYPED[i % TYPED.length]!);
-  if (sender) {
-    while (sent < messages) await new Promise((resolve) => setTimeout(resolve, 20));
+  // Quiet: a fixed number of keys. Busy: typing goes on until every message is shown.
+  const allShown = () => page.evaluate((count) => Object.keys((window as unknown as { chatMarks: PageMarks }).chatMarks.shown).length >= count, messages);
+  for (let i = 0; messages === 0 ? i < QUIET_KEYS : i < MAX_BUSY_KEYS && !(sent >= messages && await allShown()); i += 1) {
+    const char = TYPED[i % TYPED.length]!;
+    if (/[a-z ]/.test(char)) await page.keyboard.press(char === ' ' ? 'Space' : char);
+    else await page.keyboard.insertText(char);
   }
-  await page.waitForTimeout(200);
-  const latencies = await page.evaluate(() => (window as unknown as { keySamples: number[] }).keySamples);
-  const shown = await page.locator('[data-role="chat-text"]').count();
+  clearInterval(sender);
+  // The last keystrokes' entries are reported after their paint.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const marks = await page.evaluate(() => (window as unknown as { chatMarks: PageMarks }).chatMarks);
   await page.close();
-  return { latencies, shown };
+  const shownAfter: number[] = [];
+  let missing = 0;
+  for (let id = 0; id < messages; id += 1) {
+    const arrived = marks.arrived[id];
+    const shown = marks.shown[id];
+    if (arrived === undefined || shown === undefined) missing += 1;
+    else shownAfter.push(Math.max(0, shown - arrived));
+  }
+  // While messages arrive: from the first one's arrival to the last one shown.
+  const times = (values: Record<number, number>) => Object.values(values);
+  const span = messages === 0 ? [-Infinity, Infinity] as const : [Math.min(...times(marks.arrived)), Math.max(...times(marks.shown))] as const;
+  return { keystrokes: keystrokeTimes(marks, span[0], span[1]), shownAfter, missing };
 }
 
 try {
-  // A first run warms the browser and the page's code up; it is not counted.
+  // A first run warms the browser and the page's code up; it is not counted. Then quiet and
+  // busy typing take turns, and each side's keystrokes are pooled.
   await typing(0);
-  const quiet = await typing(0);
-  const busy = await typing(MESSAGES);
-  console.log(`keystroke to paint, ${KEYS} keys, pad size (1024 x 768)`);
-  console.log('                          p50         p95        max   messages shown');
-  for (const [name, result] of [['no messages', quiet], [`${MESSAGES} messages arriving`, busy]] as const) {
-    const values = result.latencies;
-    console.log(`${name.padEnd(22)} ${ms(percentile(values, 50))} ${ms(percentile(values, 95))} ${ms(Math.max(...values))}   ${result.shown}`);
+  const quiet: Outcome[] = [];
+  const busy: Outcome[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    quiet.push(await typing(0));
+    busy.push(await typing(MESSAGES));
   }
-  console.log(`p95 ratio busy / quiet: ${(percentile(busy.latencies, 95) / percentile(quiet.latencies, 95)).toFixed(2)}`);
+  const pooled = (outcomes: Outcome[], key: 'keystrokes' | 'shownAfter') => outcomes.flatMap((outcome) => outcome[key]);
+  const quietKeys = pooled(quiet, 'keystrokes');
+  const busyKeys = pooled(busy, 'keystrokes');
+  console.log(`keystroke to next paint (event timing), pad size (1024 x 768), ${ROUNDS} rounds`);
+  console.log('                                        keys     p50        p95        max');
+  for (const [name, values] of [['no messages', quietKeys], [`while ${MESSAGES} messages arrive`, busyKeys]] as const) {
+    console.log(`${name.padEnd(36)} ${String(values.length).padStart(6)} ${ms(percentile(values, 50))} ${ms(percentile(values, 95))} ${ms(Math.max(...values))}`);
+  }
+  const ratio = percentile(busyKeys, 95) / percentile(quietKeys, 95);
+  console.log(`p95 busy / quiet: ${ratio.toFixed(2)}; goal ≤ ${TYPING_GOAL_RATIO}`);
+  console.log(`  (event timing reports durations in steps of 8 ms and none under ${EVENT_TIMING_FLOOR_MS} ms; those count as ${EVENT_TIMING_FLOOR_MS})`);
+  const shown = pooled(busy, 'shownAfter');
+  const late = shown.filter((value) => value > SHOWN_GOAL_MS).length;
+  const missing = busy.reduce((sum, outcome) => sum + outcome.missing, 0);
+  console.log(`message arrival to shown, ${MESSAGES} messages x ${ROUNDS}: p50 ${ms(percentile(shown, 50))}, p95 ${ms(percentile(shown, 95))}, max ${ms(Math.max(...shown))}`);
+  console.log(`  over ${SHOWN_GOAL_MS} ms: ${late} of ${shown.length}, never shown: ${missing}; goal: every message within ${SHOWN_GOAL_MS} ms`);
 } finally {
   await browser.close();
   await harness.close();

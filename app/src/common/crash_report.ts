@@ -16,21 +16,14 @@ export interface CrashReportService {
   capture(error: unknown): void;
 }
 
-/** The Sentry SDK, loaded only when crash reporting is switched on. */
+/** The Sentry SDK's error capture, loaded only when crash reporting is switched on. */
 const sentryService: CrashReportService = {
   async start({ dsn, appId, platform }) {
-    const Sentry = await import('@sentry/browser');
-    Sentry.init({
-      dsn,
-      release: appId || undefined,
-      environment: platform,
-      // Only crash reports: no tracing, no session replay, no update checks of its own.
-      defaultIntegrations: false,
-      integrations: [Sentry.dedupeIntegration(), Sentry.linkedErrorsIntegration()],
-    });
+    const { startSentry } = await import('./sentry_capture.ts');
+    startSentry({ dsn, release: appId || undefined, environment: platform });
   },
   capture(error) {
-    void import('@sentry/browser').then((Sentry) => Sentry.captureException(error));
+    void import('./sentry_capture.ts').then(({ captureError }) => captureError(error));
   },
 };
 

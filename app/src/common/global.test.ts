@@ -102,6 +102,21 @@ describe('start-up', () => {
     expect(secrets.entries.has('key_token')).toBe(false);
   });
 
+  test('the stored login is restored while the configuration is still loading; the classroom package starts after it', async () => {
+    const { token: _token, ...stored } = REPLY;
+    stores({ key_user: JSON.stringify(stored) }, { key_token: 'tok-123' });
+    let answerConfig: (text: string) => void = () => undefined;
+    vi.spyOn(FileUtils, 'loadAsset').mockReturnValue(new Promise((resolve) => (answerConfig = resolve)));
+    const sdkInit = vi.spyOn(SdkGlobal, 'init');
+    const started = Global.init();
+    await vi.waitFor(() => expect(Global._login?.token).toBe('tok-123'));
+    expect(sdkInit).not.toHaveBeenCalled();
+    answerConfig('{"server":"http://127.0.0.1:9/"}');
+    await started;
+    expect(sdkInit).toHaveBeenCalledTimes(1);
+    expect(SdkGlobal.serverUrl).toBe('http://127.0.0.1:9/');
+  });
+
   test('a configuration without "server" leaves the address unset; a server that is no text fails', async () => {
     stores();
     config('{}');

@@ -38,13 +38,17 @@ export class Global {
     return Global._login?.user?.id;
   }
 
-  /** Start-up, each step awaited in order. */
+  /**
+   * Start-up. Steps that do not depend on each other run together: crash reporting; the
+   * configuration, then the classroom package (its request manager takes the server's
+   * address from it); the preference store, then the stored login.
+   */
   static async init(): Promise<void> {
-    await Global._initCrashReport();
-    await SharedPreferenceUtils.init();
-    await Global._loadNetworkConfig();
-    await SdkGlobal.init(Global.logout);
-    await Global._restoreLogin();
+    await Promise.all([
+      Global._initCrashReport(),
+      Global._loadNetworkConfig().then(() => SdkGlobal.init(Global.logout)),
+      SharedPreferenceUtils.init().then(() => Global._restoreLogin()),
+    ]);
   }
 
   static async _initCrashReport(): Promise<void> {

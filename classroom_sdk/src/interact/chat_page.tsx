@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, type FormEvent, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type FormEvent, type RefObject } from 'react';
 import { DeviceUnit } from '../config/device_unit.ts';
 import { Global } from '../global.ts';
 import type { ChatMsg } from '../model/chat_msg_entity.ts';
@@ -25,9 +25,6 @@ export function useEndInViewAfterLayout(list: RefObject<HTMLElement | null>, has
   });
 }
 
-const TEACHER_TAG = '#FF8A00';
-const ASSISTANT_TAG = '#2F80ED';
-
 export interface ChatWidgetProps {
   /** Oldest first. */
   messages: readonly ChatMsg[];
@@ -37,11 +34,27 @@ export interface ChatWidgetProps {
   send: (text: string) => boolean;
 }
 
-function roleTag(sender: User | undefined): { text: string; colour: string } | undefined {
+function roleTag(sender: User | undefined): { text: string; role: 'teacher' | 'assistant' } | undefined {
   const texts = liveTexts();
-  if (sender?.role === RoleType.LECTURER) return { text: texts.chatPageTeacher, colour: TEACHER_TAG };
-  if (sender?.role === RoleType.ASSISTANT) return { text: texts.chatPageAssitant, colour: ASSISTANT_TAG };
+  if (sender?.role === RoleType.LECTURER) return { text: texts.chatPageTeacher, role: 'teacher' };
+  if (sender?.role === RoleType.ASSISTANT) return { text: texts.chatPageAssitant, role: 'assistant' };
   return undefined;
+}
+
+/**
+ * The items' sizes, set once on the list as custom properties: items without inline styles
+ * share their computed style, so a burst of new items costs less to lay out.
+ */
+function itemSizes(): CSSProperties {
+  return {
+    '--chat-item-gap': `${h(4)}px`,
+    '--chat-item-margin': `${h(10)}px`,
+    '--chat-header-gap': `${w(4)}px`,
+    '--chat-header-font': `${sp(12)}px`,
+    '--chat-tag-padding': `0 ${w(4)}px`,
+    '--chat-text-font': `${sp(13)}px`,
+    '--chat-text-padding': `${h(4)}px ${w(6)}px`,
+  } as CSSProperties;
 }
 
 // One item per message object: a new message draws only itself.
@@ -49,29 +62,65 @@ const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg;
   const mine = sender !== undefined && sender.userId === Global.userId;
   const tag = mine ? undefined : roleTag(sender);
   return (
-    <li className={styles.message} data-mine={mine} style={{ marginBottom: h(10), gap: h(4) }}>
-      <div className={styles.header} style={{ gap: w(4), fontSize: sp(12) }}>
-        {tag && <span className={styles.roleTag} style={{ background: tag.colour, padding: `0 ${w(4)}px` }}>{tag.text}</span>}
+    <li className={styles.message} data-mine={mine}>
+      <div className={styles.header}>
+        {tag && <span className={styles.roleTag} data-tag={tag.role}>{tag.text}</span>}
         <span className={styles.senderName} dir="auto" data-role="sender">{shownName(sender, mine)}</span>
       </div>
-      <div className={styles.text} dir="auto" data-role="chat-text" style={{ fontSize: sp(13), padding: `${h(4)}px ${w(6)}px` }}>
+      <div className={styles.text} dir="auto" data-role="chat-text">
         {message.data.content}
       </div>
     </li>
   );
 });
 
+/** Messages per block of the list: a block that is full never renders again. */
+export const CHAT_BLOCK_SIZE = 32;
+
+interface ChatBlockProps {
+  /** The whole list; the block shows `[start, end)` of it. */
+  messages: readonly ChatMsg[];
+  start: number;
+  end: number;
+  senders: ReadonlyMap<string, User>;
+}
+
+// Messages are only ever appended, so a block whose span holds the same message objects
+// and whose senders are the same shows the same items.
+function sameBlock(before: ChatBlockProps, after: ChatBlockProps): boolean {
+  if (before.start !== after.start || before.end !== after.end || before.senders !== after.senders) return false;
+  for (let index = after.start; index < after.end; index += 1) {
+    if (before.messages[index] !== after.messages[index]) return false;
+  }
+  return true;
+}
+
+const ChatBlock = memo(function ChatBlock({ messages, start, end, senders }: ChatBlockProps) {
+  const items = [];
+  for (let index = start; index < end; index += 1) {
+    const message = messages[index]!;
+    items.push(<ChatItem key={index} message={message} sender={senders.get(message.id)} />);
+  }
+  return items;
+}, sameBlock);
+
 /**
- * The message list. It is drawn from a deferred copy of the messages, so that a burst of
- * arriving messages is drawn at low priority, between the student's keystrokes, instead
- * of holding the page up once per message.
+ * The message list. The bars above it rebuild at most once a frame, so a burst of arriving
+ * messages is drawn a frame at a time; the list is cut into blocks, and only the last block
+ * renders again when messages are added. (A deferred, low-priority copy of the list would be
+ * restarted by every new message and show nothing until the burst ends.)
  */
 const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLUListElement | null> }) {
   const senders = useMemo(() => new Map(users.map((user) => [user.id, user])), [users]);
   useEndInViewAfterLayout(list, messages.length > 0);
+  const blocks = [];
+  for (let start = 0; start < messages.length; start += CHAT_BLOCK_SIZE) {
+    const end = Math.min(messages.length, start + CHAT_BLOCK_SIZE);
+    blocks.push(<ChatBlock key={start} messages={messages} start={start} end={end} senders={senders} />);
+  }
   return (
-    <ul className={styles.list} ref={list} aria-label="chat messages">
-      {messages.map((message, index) => <ChatItem key={index} message={message} sender={senders.get(message.id)} />)}
+    <ul className={styles.list} ref={list} aria-label="chat messages" style={itemSizes()}>
+      {blocks}
     </ul>
   );
 });
@@ -82,8 +131,6 @@ export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
   const list = useRef<HTMLUListElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const unit = DeviceUnit();
-  const shownMessages = useDeferredValue(messages);
-  const shownUsers = useDeferredValue(users);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -104,7 +151,7 @@ export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
   return (
     <aside className={styles.panel} aria-label="chat"
       style={{ width: unit.toolWidth, paddingTop: getStatusBarHeight() + h(8), paddingLeft: w(10), paddingRight: w(10), paddingBottom: h(8) }}>
-      <ChatList messages={shownMessages} users={shownUsers} list={list} />
+      <ChatList messages={messages} users={users} list={list} />
       <form className={styles.inputRow} onSubmit={onSubmit} style={{ marginTop: h(6) }}>
         <input ref={input} className={styles.input} type="text" enterKeyHint="send" aria-label={texts.chatPageInputMsg}
           placeholder={texts.chatPageInputMsg} style={{ height: h(32), fontSize: sp(13), padding: `0 ${w(8)}px` }} />

@@ -9,7 +9,7 @@ import { resetPlatformServices, setPlatformServices } from '../platform/device/s
 import { FakeVidoraChannel } from '../plugin/testing/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
 import { chatBytes, participant } from './cubits/caption_tool_bar_test_kit.ts';
-import { ChatWidget } from './chat_page.tsx';
+import { CHAT_BLOCK_SIZE, ChatWidget } from './chat_page.tsx';
 import { SettingModel, SettingWidget } from './setting_page.tsx';
 import { UserWidget } from './user_page.tsx';
 
@@ -51,6 +51,20 @@ describe('ChatWidget', () => {
       { mine: 'true', header: '演示学生', text: 'd' },
       { mine: 'false', header: '', text: 'e' },
     ]);
+  });
+
+  it('shows a list longer than a block whole and in order; messages added later come last', () => {
+    const texts = (count: number, from = 0) => Array.from({ length: count }, (_, index) => message('m-t', `#${from + index}`));
+    const first = texts(CHAT_BLOCK_SIZE * 2 + 3);
+    const { rerender } = render(<ChatWidget messages={first} users={users} send={() => true} />);
+    expect(items().map((item) => item.text)).toEqual(first.map((item) => item.data.content));
+    const more = [...first, ...texts(CHAT_BLOCK_SIZE, first.length)];
+    rerender(<ChatWidget messages={more} users={users} send={() => true} />);
+    expect(items().map((item) => item.text)).toEqual(more.map((item) => item.data.content));
+    expect(items().every((item) => item.header === '讲师王老师')).toBe(true);
+    // A roster that names the sender later renames every block's items.
+    rerender(<ChatWidget messages={more} users={[me]} send={() => true} />);
+    expect(new Set(items().map((item) => item.header))).toEqual(new Set(['']));
   });
 
   it('sends the text as typed, keeps blanks, and clears the field only once the text was taken', () => {

@@ -13,34 +13,25 @@ function nextFrame(run: () => void): () => void {
 }
 
 /**
- * Rebuilds at most once a frame: the first change rebuilds at once, later changes within
- * the same frame are drawn together when the frame comes. A burst of chat messages then
- * costs a few rebuilds instead of one per message.
+ * Rebuilds at most once a frame, when the frame comes: every change of a frame is drawn
+ * together, just before that frame is painted. A change is never drawn sooner by
+ * rebuilding at once (the paint waits for the frame anyway), and a burst of chat messages
+ * costs one rebuild a frame instead of work inside each message's task, where it would
+ * hold the student's keystrokes up.
  */
 class FrameThrottle {
   private version = 0;
   private cancelFrame: (() => void) | undefined;
-  private dirty = false;
 
   constructor(private readonly source: { readonly stream: Observable<unknown> }) {}
 
   readonly subscribe = (onChange: () => void): (() => void) => {
-    const frame = () => {
-      this.cancelFrame = undefined;
-      if (!this.dirty) return;
-      this.dirty = false;
-      this.version += 1;
-      onChange();
-      this.cancelFrame = nextFrame(frame);
-    };
     const subscription = this.source.stream.subscribe(() => {
-      if (this.cancelFrame) {
-        this.dirty = true;
-        return;
-      }
-      this.version += 1;
-      onChange();
-      this.cancelFrame = nextFrame(frame);
+      this.cancelFrame ??= nextFrame(() => {
+        this.cancelFrame = undefined;
+        this.version += 1;
+        onChange();
+      });
     });
     return () => {
       subscription.unsubscribe();

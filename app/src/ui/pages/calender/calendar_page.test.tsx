@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
@@ -8,6 +8,7 @@ import { ThemeCenter } from '@kavla/classroom_sdk/theme/theme_center';
 import { Global } from '../../../common/global.ts';
 import { Login } from '../../../model/login.ts';
 import { CalendarPageProvider } from './calendar_page.tsx';
+import { prefetchLessonPages } from './lesson_pages.tsx';
 
 const NOW = new Date(2026, 11, 16, 10, 0);
 const ME = '10001';
@@ -32,6 +33,9 @@ function lesson(id: string, extra: Record<string, unknown> = {}) {
     ...extra,
   };
 }
+
+// The lesson pages are a chunk of their own; their code is loaded here as the timetable prefetches it.
+beforeAll(() => prefetchLessonPages());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });

@@ -29,7 +29,7 @@ import {
 } from './calendar_page_cubit.ts';
 import { CourseItemView, ItemPosition, StartButtonAlign, type ShowUserList } from './course_item_view.tsx';
 import { isPad } from './device_layout.ts';
-import { pushLiveProviderPage, pushOpenCoursePage } from './lesson_pages.tsx';
+import { pushLiveProviderPage, pushOpenCoursePage, useLessonPagesPrefetch } from './lesson_pages.tsx';
 import { SplitViewBuilder } from './split_view_builder.tsx';
 import styles from './calendar_page.module.css';
 
@@ -77,6 +77,7 @@ export function CalendarPage() {
     buildWhen: (_previous, next) => next instanceof RefreshCalendarPageState,
   });
   const loading = useRef<SharedDialog<void> | undefined>(undefined);
+  useLessonPagesPrefetch();
 
   useStateListener<CalendarPageState>(cubit, (next) => _takeAction(context, cubit, next, loading.current));
 

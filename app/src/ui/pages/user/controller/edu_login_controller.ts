@@ -7,7 +7,7 @@ import { showToast } from '@kavla/classroom_sdk/util/common_utils';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
 import { Global } from '../../../../common/global.ts';
 import { TextEditingController } from '../../../widgets/text_editing_controller.ts';
-import { MainPage } from '../../main_page.tsx';
+import { MainPage } from '../../main_page_chunk.tsx';
 import { showEduConfirmDialog } from '../edu_confirm_widget.tsx';
 import { EduLoginModel } from '../model/edu_login_model.ts';
 import { sdkTexts, showLoading } from './account_feedback.ts';

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { resetPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
 import { captureLogs } from '@kavla/classroom_sdk/platform/testing/log_capture';
@@ -7,12 +7,16 @@ import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { Global } from '../../../../common/global.ts';
 import { memoryStores, mountNavigator, scriptRequests, settle, toasts, type TestStores } from '../../../../testing/app_test_kit.tsx';
 import { buildLoginPage } from '../login_route.tsx';
+import { mainPageChunk } from '../../main_page_chunk.tsx';
 import { LoginPageController } from './login_page_controller.ts';
 
 const logs = captureLogs();
 let stores: TestStores;
 
 const LOGIN_REPLY = { token: 'tok-9', serverTime: 1, user: { id: '10001', phone: '+86-13800000001', nickname: '演示学生' }, firstLogin: false };
+
+// The main page is a chunk of its own; its code is loaded here as the app fetches it.
+beforeAll(() => mainPageChunk.preload());
 
 beforeEach(async () => {
   stores = await memoryStores();

@@ -13,7 +13,7 @@ import { Login } from '../../../../model/login.ts';
 import { SharedPreferenceUtils } from '../../../../utils/shared_preference_utils.ts';
 import { KEY_PASSWORD, SecureStorageUtils } from '../../../../utils/secure_storage_utils.ts';
 import { TextEditingController } from '../../../widgets/text_editing_controller.ts';
-import { MainPage } from '../../main_page.tsx';
+import { MainPage } from '../../main_page_chunk.tsx';
 import { openAccountPage } from '../account_pages.tsx';
 
 const TAG = 'LoginPageController';
