@@ -1,4 +1,7 @@
 import { beforeAll, expect, test } from 'vitest';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { Board_StrokeMapEntrySchema, BoardSchema, SyncSchema } from '@kavla/classroom_sdk/proto/teaching/palette_pb';
+import { penBoard, penStroke as pbPenStroke } from '@kavla/classroom_sdk/teaching/testing/whiteboard_commands';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '@kavla/devserver/server';
 import { DEMO_TEACHER_TOKEN } from '@kavla/devserver/seed';
@@ -180,4 +183,33 @@ test.each<[string, Record<string, unknown>[], string]>([
   await expect.poll(() => inkAt(stage.page, { x: 0.25, y: 0.5 })).toEqual(RED);
   expect(await inkAt(stage.page, { x: 0.25, y: 0.3 })).toEqual(NONE);
   await stage.page.close();
+});
+
+test('a board of thousands of strokes comes in painted and goes back whole, byte for byte, in one frame over 1 MB', async () => {
+  const stage = await openToolStage(browser, server, { width: 1024, height: 768 });
+  const group = lastStageGroup();
+  const { page } = stage;
+  const strokes = 3_000;
+  const fullBoard = penBoard(strokes, 50);
+  // One stroke across the middle, the last one drawn: it shows once the whole board is in.
+  fullBoard.strokeMap.push(create(Board_StrokeMapEntrySchema, {
+    key: 'across', value: pbPenStroke('across', [{ x: 0.05, y: 0.95 }, { x: 0.95, y: 0.95 }]).action.value as never,
+  }));
+  fullBoard.strokeKeys.push('across');
+  fullBoard.cursor = strokes;
+  const boards = Array.from({ length: 10 }, () => create(BoardSchema, { cursor: -1 }));
+  boards[3] = fullBoard;
+  stage.teach({ tools: { case: 'palette', value: { prefix: 'board', action: { case: 'sync', value: { page: 3, board: boards } } } } });
+  await expect.poll(() => page.getByTestId('blackboard').getAttribute('data-page')).toBe('3');
+  await expect.poll(() => inkAt(page, { x: 0.5, y: 0.95 })).toEqual(RED);
+  await saveScreenshot(page, 'blackboard_3000_strokes_pad');
+
+  server.groups.push(group, { case: 'syncDataNotify', value: {} });
+  await expect.poll(() => boardAnswers(group).length).toBe(1);
+  const [answer] = boardAnswers(group);
+  expect(answer?.page).toBe(3);
+  // Byte for byte the board that came in (points travel as 32-bit floats).
+  expect(toBinary(BoardSchema, answer?.board[3] ?? create(BoardSchema))).toEqual(toBinary(BoardSchema, fullBoard));
+  expect(answer && toBinary(SyncSchema, answer).length).toBeGreaterThan(1024 * 1024);
+  await page.close();
 });

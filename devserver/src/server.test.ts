@@ -7,7 +7,7 @@ import { ok } from './router.ts';
 import { frameBytes, heartbeatFrame, joinFrame } from '@kavla/classroom_sdk/model/proto_builders/connector_frames';
 import { MAX_RECEIVED_FRAMES } from './group_server/group_server.ts';
 import { DEMO_TOKEN } from './seed.ts';
-import { startDevServer, type DevServer } from './server.ts';
+import { MAX_FRAME_BYTES, startDevServer, type DevServer } from './server.ts';
 import { rawRequest } from './test_http.ts';
 import { unexpectedErrors } from './unexpected_error.ts';
 
@@ -163,6 +163,20 @@ describe('WebSocket endpoints', () => {
     expect([...reply]).toEqual([0xff, 1, 2, 3]);
     client.close();
     await once(client, 'close');
+  });
+
+  it('takes a frame as large as the whiteboard answer of a 10,000-stroke board, and ends a connection on a larger one', async () => {
+    server.onSocket('/ws', (socket) => {
+      socket.on('message', (data: Buffer) => socket.send(Buffer.from(String(data.length))));
+    });
+    const client = new WebSocket(`${server.wsUrl}ws`);
+    await once(client, 'open');
+    client.send(new Uint8Array(13 * 1024 * 1024));
+    const [reply] = (await once(client, 'message')) as [Buffer];
+    expect(String(reply)).toBe(String(13 * 1024 * 1024));
+    client.send(new Uint8Array(MAX_FRAME_BYTES + 1));
+    const [code] = (await once(client, 'close')) as [number];
+    expect(code).toBe(1009);
   });
 
   it('refuses an upgrade on an unknown path with 404', async () => {

@@ -57,8 +57,12 @@ export interface DevServer {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
-/** No classroom frame comes near this; a larger one ends its connection. */
-const MAX_FRAME_BYTES = 1024 * 1024;
+/**
+ * The largest frame a connection takes; a larger one ends it (1009). A student's whiteboard
+ * answer is the largest frame there is: about 650 bytes a stroke of 50 points, so a board
+ * of 10,000 strokes is some 6.5 MB, and one of 10,000 strokes of 100 points some 13 MB.
+ */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
   return LOOPBACK_ORIGIN.test(origin) || allowed.includes(origin);

@@ -126,6 +126,17 @@ export class CourseSocket {
     this._sendData(syncDataRequest(message));
   }
 
+  /**
+   * A sync answer whose frame is encoded already, byte for byte the frame of
+   * `syncDataToLecturer(message)`; answers whether it was taken for sending.
+   */
+  syncDataFrameToLecturer(message: Teaching, frame: Uint8Array<ArrayBuffer>): boolean {
+    if (logsTraffic()) {
+      LogUtils.v(TAG, `<---- send sync data to pc:\n ${messageTextLine(TeachingSchema, message)}`);
+    }
+    return this.sendBytes(frame, 'groupReq');
+  }
+
   syncEquipmentsStatus(muteAudio: boolean, muteVideo: boolean): void {
     this._sendData(syncEquipmentsRequest(muteAudio, muteVideo));
   }
@@ -161,9 +172,13 @@ export class CourseSocket {
   }
 
   private sendFrame(frame: ConnectorReq): boolean {
-    const accepted = this._channel?.add(toBinary(ConnectorReqSchema, frame)) ?? false;
+    return this.sendBytes(toBinary(ConnectorReqSchema, frame), frame.req.case ?? 'none');
+  }
+
+  private sendBytes(frame: Uint8Array<ArrayBuffer>, kind: string): boolean {
+    const accepted = this._channel?.add(frame) ?? false;
     // Nothing is kept for a later connection.
-    if (!accepted) LogUtils.d(TAG, `websocket not open, dropped: ${frame.req.case ?? 'none'}`);
+    if (!accepted) LogUtils.d(TAG, `websocket not open, dropped: ${kind}`);
     return accepted;
   }
 

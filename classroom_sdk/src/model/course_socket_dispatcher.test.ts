@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, equals, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectorReqSchema, ConnectorRspSchema, ErrorNotifySchema as ConnectorErrorNotifySchema } from '../proto/pbcc/pbcc_pb.ts';
@@ -19,6 +19,11 @@ import { resetErrorHandler, setErrorHandler } from '../platform/device/error_rep
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
 import { CourseSocketDispatcher, SocketDone } from './course_socket_dispatcher.ts';
+import { PaletteSchema, type Palette } from '../proto/teaching/palette_pb.ts';
+import { groupRequestFrame } from './proto_builders/connector_frames.ts';
+import { syncDataRequest } from './proto_builders/group_requests.ts';
+import { ManualPaintScheduler } from '../teaching/testing/recording_canvas.ts';
+import { command, penBoard, teachingOf } from '../teaching/testing/whiteboard_commands.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
 type TeachingInit = MessageInitShape<typeof TeachingSchema>;
@@ -439,5 +444,75 @@ describe('CourseSocketDispatcher connection', () => {
     dispatcher.handsUp(undefined);
     dispatcher.answer(undefined);
     expect(sentKinds(wire)).toEqual(['imReq', 'syncEquipmentsReq', 'answerReq', 'syncDataReq']);
+  });
+});
+
+describe('CourseSocketDispatcher whiteboard syncs in parts', () => {
+  const boardSync = (count: number, page = 0) =>
+    teachingOf(command({ case: 'sync', value: { page, board: [{ cursor: -1 }, penBoard(count, 60)] } }));
+
+  function slicedDispatcher(): { dispatcher: CourseSocketDispatcher; wire: FakeWebSocket; slices: ManualPaintScheduler } {
+    // Every clock reading ends a part.
+    const slices = new ManualPaintScheduler(1_000);
+    const dispatcher = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', '10001', '13800000001', slices);
+    dispatchers.push(dispatcher);
+    void dispatcher.open();
+    const wire = factory.sockets.at(-1);
+    if (!wire) throw new Error('the dispatcher opened no socket');
+    wire.open();
+    return { dispatcher, wire, slices };
+  }
+
+  it('sends a large answer in parts, byte for byte a one-shot frame, and what was asked after it behind it', () => {
+    const { dispatcher, wire, slices } = slicedDispatcher();
+    const large = boardSync(200);
+    const expected = toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(large)));
+    dispatcher.syncDataToLecturer(large);
+    dispatcher.syncDataToLecturer(create(TeachingSchema, dice));
+    expect(wire.sent).toEqual([]);
+    let parts = 0;
+    while (slices.runTask()) parts += 1;
+    expect(parts).toBeGreaterThan(100);
+    expect(wire.sent[0]).toEqual(expected);
+    expect(sentKinds(wire)).toEqual(['syncDataReq', 'syncDataReq']);
+    expect(wire.sent[1]).toEqual(toBinary(ConnectorReqSchema, groupRequestFrame(syncDataRequest(create(TeachingSchema, dice)))));
+  });
+
+  it('sends nothing of an answer still in parts when the lesson closes, and leaves no task behind', () => {
+    const { dispatcher, wire, slices } = slicedDispatcher();
+    dispatcher.syncDataToLecturer(boardSync(200));
+    slices.runTask();
+    dispatcher.onClose();
+    while (slices.runTask());
+    expect(sentKinds(wire)).toEqual(['actionReq']);
+    expect(slices.pendingTasks).toBe(0);
+  });
+
+  it('drops an answer still in parts when the connection is replaced', async () => {
+    const { dispatcher, wire, slices } = slicedDispatcher();
+    dispatcher.syncDataToLecturer(boardSync(200));
+    wire.fail();
+    await dispatcher.resetSocket();
+    const next = factory.sockets.at(-1) as FakeWebSocket;
+    next.open();
+    while (slices.runTask());
+    expect(sentKinds(wire)).toEqual([]);
+    expect(sentKinds(next)).not.toContain('syncDataReq');
+  });
+
+  it('publishes a large received sync at once; its strokes fill in over parts, the current page first', async () => {
+    const { dispatcher, wire, slices } = slicedDispatcher();
+    const palettes: Palette[] = [];
+    dispatcher.receiveEvent(PaletteSchema).subscribe((palette) => palettes.push(palette));
+    const recorder = new Recorder(dispatcher);
+    const bytes = toBinary(TeachingSchema, boardSync(300, 1));
+    wire.receive(groupFrame({ rsp: { case: 'syncDataRsp', value: { data: bytes } } }));
+    await recorder.settle(dispatcher);
+    const received = palettes[0];
+    const boards = received?.action.case === 'sync' ? received.action.value.board : [];
+    expect(boards[1]?.strokeMap.length).toBeLessThan(300);
+    while (slices.runTask());
+    expect(boards[1]?.strokeMap.map((entry) => entry.key)).toEqual(penBoard(300, 1).strokeKeys);
+    expect(received && equals(PaletteSchema, received, fromBinary(TeachingSchema, bytes).tools.value as Palette)).toBe(true);
   });
 });

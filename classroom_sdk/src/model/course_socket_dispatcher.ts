@@ -11,6 +11,8 @@ import { ErrorNotifySchema as ConnectorErrorNotifySchema } from '../proto/pbcc/p
 import { GroupRspSchema, type GroupRsp } from '../proto/pbgroup/response_pb.ts';
 import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
 import type { User } from './user_wrapper.ts';
+import { IncomingSync, SyncAnswerEncoding } from '../teaching/canvas/board_sync_slices.ts';
+import { SliceQueue, browserSliceScheduler, type SliceScheduler } from '../util/slice_queue.ts';
 
 const TAG = 'CourseSocketDispatcher';
 
@@ -67,6 +69,10 @@ export class CourseSocketDispatcher {
   private _courseSocket: CourseSocket | undefined;
   /** True once the server or the network ended the connection; `resetSocket` clears it. */
   socketDone = false;
+  /** Sync answers, encoded in parts and sent in the order they were asked for. */
+  private readonly answers: SliceQueue;
+  /** Received whiteboard syncs whose strokes are still being decoded. */
+  private readonly receives: SliceQueue;
 
   constructor(
     readonly appId: string,
@@ -75,7 +81,11 @@ export class CourseSocketDispatcher {
     readonly name: string,
     readonly userId: string,
     readonly virtualPhone: string,
-  ) {}
+    slices: SliceScheduler = browserSliceScheduler,
+  ) {
+    this.answers = new SliceQueue(slices);
+    this.receives = new SliceQueue(slices);
+  }
 
   /** Connects; does nothing when already open or once the dispatcher is closed. */
   open(): Promise<void> {
@@ -135,6 +145,8 @@ export class CourseSocketDispatcher {
   /** The end of the dispatcher: later events are dropped and the group is left. */
   onClose(): void {
     this.eventsClosed = true;
+    this.answers.close();
+    this.receives.close();
     this.events.close();
     void this._courseSocket?.exit();
   }
@@ -153,8 +165,18 @@ export class CourseSocketDispatcher {
     this._courseSocket?.answer(user);
   }
 
+  /**
+   * Sends a teaching message to the teacher's PC; a whiteboard's strokes are encoded in
+   * parts first, so a board of thousands of strokes does not stall the lesson. An answer
+   * goes on the connection it was asked on, after the answers asked before it.
+   */
   syncDataToLecturer(message: Teaching): void {
-    this._courseSocket?.syncDataToLecturer(message);
+    const socket = this._courseSocket;
+    if (!socket) return;
+    const encoding = new SyncAnswerEncoding(message);
+    this.answers.add(encoding, () => {
+      if (this._courseSocket === socket) socket.syncDataFrameToLecturer(message, encoding.frame);
+    });
   }
 
   syncEquipmentsStatus(muteAudio: boolean, muteVideo: boolean): void {
@@ -195,12 +217,18 @@ export class CourseSocketDispatcher {
     }
   }
 
+  /**
+   * A large whiteboard sync is published at once with its boards' strokes still to come:
+   * they are decoded in parts, the current page first, and the canvases paint them as they come.
+   */
   private _dispatchSyncData(bytes: Uint8Array): void {
-    const teaching = fromBinary(TeachingSchema, bytes);
+    const incoming = IncomingSync.from(bytes);
+    const teaching = incoming?.teaching ?? fromBinary(TeachingSchema, bytes);
     if (logsTraffic()) LogUtils.v(TAG, `pc同步消息${messageTextLine(TeachingSchema, teaching)}`);
     const tool = teaching.tools;
     if (tool.case === undefined || UNPUBLISHED_TOOLS.has(tool.case)) return;
     this.publish(tool.value, TeachingSchema.field[tool.case]?.message);
+    if (incoming) this.receives.add(incoming);
   }
 
   private _onSocketDone(): void {

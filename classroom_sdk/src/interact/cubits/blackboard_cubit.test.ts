@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
 import { BoardSchema, type Palette } from '../../proto/teaching/palette_pb.ts';
-import type { Teaching } from '../../proto/teaching/teaching_pb.ts';
+import { TeachingSchema, type Teaching } from '../../proto/teaching/teaching_pb.ts';
+import { IncomingSync } from '../../teaching/canvas/board_sync_slices.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
 import { idleCoursePageController } from '../../platform/testing/open_course_stand_in.ts';
 import { toolLesson, type ToolLesson } from '../../platform/testing/tool_test_kit.ts';
-import { command, laser, page, penStroke } from '../../teaching/testing/whiteboard_commands.ts';
+import { command, laser, page, penBoard, penStroke, teachingOf } from '../../teaching/testing/whiteboard_commands.ts';
 import { BlackboardCubit } from './blackboard_cubit.ts';
 
 type BoardInit = MessageInitShape<typeof BoardSchema>;
@@ -127,4 +128,17 @@ test('on the open-course page the blackboard listens to the registered dispatche
   expect(controller.blackboardCubit).toBe(open);
   await send(penStroke('open'));
   expect([...(open.boards[0]?.strokeMap.keys() ?? [])]).toEqual(['open']);
+});
+
+describe('a large sync whose strokes are still being decoded', () => {
+  test('takes the pages as a one-shot sync would, skipping a page whose strokes have not come yet', async () => {
+    const teaching = teachingOf(sync(0, [penBoard(300, 60), { strokeKeys: [], cursor: -1, strokeMap: [strokeEntry('x'), strokeEntry('y')] }]));
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teaching));
+    if (!incoming) throw new Error('not decoded in parts');
+    await send(page(1), penStroke('keep'));
+    await send(incoming.teaching.tools.value as Palette);
+    incoming.finishNow();
+    expect(keysOf(0)).toHaveLength(300);
+    expect(keysOf(1)).toEqual(['keep']);
+  });
 });

@@ -8,6 +8,7 @@ import { StateHolder } from '../../platform/ui/state_holder.ts';
 import { GroupRspSchema, type GroupRsp } from '../../proto/pbgroup/response_pb.ts';
 import { PaletteSchema, type Palette as PaletteMessage } from '../../proto/teaching/palette_pb.ts';
 import { MultiCanvasController } from '../../teaching/controllers/canvas_controller.ts';
+import { strokeEntryCount } from '../../teaching/canvas/board_sync_slices.ts';
 import type { ToolContext } from '../../teaching/setting/base/page_scope.ts';
 import { registeredCoursePageController } from '../../teaching/setting/base/repaint.ts';
 import { LogUtils } from '../../util/log_utils.ts';
@@ -92,7 +93,7 @@ export class BlackboardCubit extends StateHolder<null> {
         this.pageController.jumpToPage(sync.page);
         sync.board.forEach((board, i) => {
           // A board that names no operation yet holds strokes is taken as incomplete.
-          const skip = board.cursor === -1 && board.strokeKeys.length === 0 && board.strokeMap.length > 0;
+          const skip = board.cursor === -1 && board.strokeKeys.length === 0 && strokeEntryCount(board) > 0;
           if (!skip) this.boards[i]?.handleSync(board);
         });
         break;

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { toBinary } from '@bufbuild/protobuf';
+import type { Palette } from '../../proto/teaching/palette_pb.ts';
+import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
+import { IncomingSync } from './board_sync_slices.ts';
 import { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { LayeredCanvasPainter } from './layered_canvas_painter.ts';
 import { ManualPaintScheduler, RecordingCanvas } from '../testing/recording_canvas.ts';
 import {
-  clear, drawnStroke, laser, linePreview, markPreview, penStroke, redo, shapePreview, undo, wavyPoints,
+  clear, command, drawnStroke, laser, linePreview, markPreview, penBoard, penStroke, redo, shapePreview, teachingOf, undo, wavyPoints,
 } from '../testing/whiteboard_commands.ts';
 
 let scheduler: ManualPaintScheduler;
@@ -63,18 +67,20 @@ describe('what a message repaints', () => {
     expect(live.context.of('lineTo').at(-1)).toEqual([120, 90]);
   });
 
-  test('a finished stroke is copied onto the finished layer once, without wiping it', () => {
+  test('a finished stroke is drawn onto the finished layer once in place of its previews, without wiping it', () => {
     paintedBoard(10);
     send(...drawnStroke('new', wavyPoints(99, 6)));
     send(linePreview({ x: 0.5, y: 0.5 }, { x: 0.6, y: 0.6 }));
     scheduler.runAll();
-    expect(finished.context.of('stroke')).toHaveLength(5);
+    // One path through the stroke's six points, not its five preview segments.
+    expect(finished.context.of('stroke')).toHaveLength(1);
+    expect(finished.context.of('lineTo')).toHaveLength(5);
     expect(finished.context.of('clearRect')).toEqual([]);
     // The live layer now holds only the next stroke's segment.
     live.context.reset();
     send(linePreview({ x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 }));
     scheduler.runAll();
-    expect(finished.context.of('stroke')).toHaveLength(5);
+    expect(finished.context.of('stroke')).toHaveLength(1);
     expect(live.context.of('stroke')).toHaveLength(1);
   });
 
@@ -211,5 +217,69 @@ describe('size and lifetime', () => {
     painter.setCanvas(undefined);
     scheduler.runAll();
     expect(finished.context.of('stroke')).toEqual([]);
+  });
+});
+
+describe('a synced board coming in', () => {
+  /** A sync of `count` strokes as a large frame brings it: the strokes come by `decodeSome`. */
+  function arriving(count: number): { decodeSome: (entries: number) => void } {
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teachingOf(command({ case: 'sync', value: { page: 0, board: [penBoard(count, 60)] } }))));
+    const palette = incoming?.teaching.tools.value as Palette | undefined;
+    if (!incoming || palette?.action.case !== 'sync') throw new Error('not decoded in parts');
+    model.handleSync(palette.action.value.board[0] as never);
+    return {
+      decodeSome: (entries) => {
+        let left = entries;
+        incoming.run(0, () => (--left <= 0 ? 1 : -1));
+      },
+    };
+  }
+
+  test('onto a blank board, paints each part on top of the last, without a repaint', () => {
+    const { decodeSome } = arriving(300);
+    scheduler.runAll();
+    const repaints = buffers.length;
+    finished.context.reset();
+    decodeSome(40);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(40);
+    expect(finished.context.of('clearRect')).toEqual([]);
+    decodeSome(1000);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(300);
+    expect(buffers).toHaveLength(repaints);
+    expect(live.context.of('stroke')).toEqual([]);
+  });
+
+  test('over a shown board, keeps the old picture until the whole board has come, then shows it at once', () => {
+    paintedBoard(3);
+    const { decodeSome } = arriving(300);
+    scheduler.runAll();
+    decodeSome(40);
+    scheduler.runAll();
+    decodeSome(40);
+    scheduler.runAll();
+    expect(finished.context.calls).toEqual([]);
+    expect(live.context.of('stroke')).toEqual([]);
+    decodeSome(1000);
+    scheduler.runAll();
+    expect(finished.context.of('drawImage')).toHaveLength(1);
+    expect(buffers.at(-1)?.context.of('stroke')).toHaveLength(300);
+  });
+
+  test('many strokes at once are painted over several frames, each within the slice', () => {
+    // Each look at the clock takes 1 ms: 4 looks, of 16 strokes each, to a frame.
+    setUp(1, 4);
+    const { decodeSome } = arriving(300);
+    scheduler.runAll();
+    finished.context.reset();
+    decodeSome(1000);
+    scheduler.runFrame();
+    const first = finished.context.of('stroke').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100);
+    expect(scheduler.pendingFrames).toBe(1);
+    scheduler.runAll();
+    expect(finished.context.of('stroke')).toHaveLength(300);
   });
 });

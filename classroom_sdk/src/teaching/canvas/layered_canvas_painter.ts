@@ -1,26 +1,12 @@
 import type { Mark, Palette } from '../../proto/teaching/palette_pb.ts';
 import type { MultiCanvasController } from '../controllers/canvas_controller.ts';
 import { CoursePainter, laserDot } from '../course_painter.ts';
+import { browserSliceScheduler, type SliceScheduler } from '../../util/slice_queue.ts';
 
-/** When painting work runs. */
-export interface PaintScheduler {
+/** When painting work runs: a long repaint leaves room between its parts as sliced work does. */
+export interface PaintScheduler extends SliceScheduler {
   /** Runs `work` before the next frame is drawn; answers its cancel. */
   frame(work: () => void): () => void;
-  /** Runs `work` soon in a task of its own, so a long repaint leaves room between its parts. */
-  task(work: () => void): () => void;
-  /** Milliseconds, for the time budget of one part of a long repaint. */
-  now(): number;
-}
-
-function browserTask(work: () => void): () => void {
-  // A message channel runs at once, where nested zero time-outs are held back by 4 ms each.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(undefined);
-  return () => channel.port1.close();
 }
 
 export const browserPaintScheduler: PaintScheduler = {
@@ -28,8 +14,7 @@ export const browserPaintScheduler: PaintScheduler = {
     const id = requestAnimationFrame(() => work());
     return () => cancelAnimationFrame(id);
   },
-  task: browserTask,
-  now: () => performance.now(),
+  ...browserSliceScheduler,
 };
 
 /** What a canvas view paints into: the finished strokes, the stroke being drawn, the laser dot. */
@@ -51,12 +36,17 @@ export interface LayeredPainterOptions {
 interface Repaint {
   readonly revision: number;
   readonly palettes: readonly Palette[];
-  readonly end: number;
+  /** Where it ends; behind a shown picture it follows the strokes of a synced board still coming in. */
+  end: number;
   readonly target: CanvasRenderingContext2D;
   /** Each part is shown as it is done (the shown layer was blank, so nothing flashes). */
   readonly progressive: boolean;
   readonly marks: Mark[];
   index: number;
+  /** Behind a shown picture, it takes in the strokes of a synced board still coming in. */
+  readonly follows: boolean;
+  /** Done with what has come; goes on at the next change. */
+  waiting: boolean;
   cancel?: () => void;
 }
 
@@ -146,6 +136,7 @@ export class LayeredCanvasPainter {
   flush(): void {
     if (this.cancelFrame === undefined) return;
     this.cancelFrame();
+    this.cancelFrame = undefined;
     this.frame();
   }
 
@@ -199,15 +190,35 @@ export class LayeredCanvasPainter {
       return;
     }
     if (model.revision !== this.finishedRevision) {
-      if (this.repaint?.revision !== model.revision) this.startRepaint(model);
+      if (this.repaint?.revision !== model.revision) {
+        this.startRepaint(model);
+      } else if (this.repaint.waiting) {
+        this.repaint.waiting = false;
+        this.runRepaint(false);
+      }
     } else if (this.repaint === undefined && model.committedLength > this.finishedDrawn) {
-      // The previews of strokes finished since the last frame: drawn once, where they lie.
-      this.painter.paintRange(this.finishedCtx, this.size, model.palettes, this.finishedDrawn, model.committedLength);
-      this.finishedDrawn = model.committedLength;
-      this.finishedBlank = false;
+      this.paintFinished(model);
     }
-    this.paintLive(model, this.repaint?.end ?? this.finishedDrawn);
+    // Strokes of a synced board still coming in show on the finished layer only.
+    this.paintLive(model, model.receiving ? model.committedLength : this.repaint?.end ?? model.committedLength);
     this.paintLaser(model);
+  }
+
+  /**
+   * The strokes finished since the last frame, drawn once where they lie. Many at once (a
+   * synced board coming in) are drawn over several frames, each within the slice.
+   */
+  private paintFinished(model: MultiCanvasController): void {
+    const deadline = this.scheduler.now() + this.sliceMs;
+    const end = model.committedLength;
+    while (this.finishedDrawn < end) {
+      const to = Math.min(end, this.finishedDrawn + ITEMS_PER_CHECK);
+      this.painter.paintRange(this.finishedCtx, this.size, model.palettes, this.finishedDrawn, to);
+      this.finishedDrawn = to;
+      if (this.scheduler.now() >= deadline) break;
+    }
+    this.finishedBlank = false;
+    if (this.finishedDrawn < end) this.scheduleFrame();
   }
 
   private get size(): { width: number; height: number } {
@@ -267,7 +278,8 @@ export class LayeredCanvasPainter {
     this.buffer = buffer;
     this.repaint = {
       revision: model.revision, palettes: model.palettes, end: model.committedLength, target,
-      progressive: this.finishedBlank, marks: [], index: 0,
+      progressive: this.finishedBlank, marks: [], index: 0, waiting: false,
+      follows: !this.finishedBlank && model.receiving,
     };
     this.runRepaint(false);
   }
@@ -283,6 +295,8 @@ export class LayeredCanvasPainter {
       this.scheduleFrame();
       return;
     }
+    // Behind a shown picture, a synced board is painted whole before it replaces the picture.
+    if (job.follows) job.end = this.model.committedLength;
     const deadline = this.scheduler.now() + this.sliceMs;
     while (job.index < job.end) {
       const palette = job.palettes[job.index] as Palette;
@@ -297,6 +311,10 @@ export class LayeredCanvasPainter {
         job.cancel = this.scheduler.task(() => this.runRepaint(true));
         return;
       }
+    }
+    if (job.follows && this.model?.receiving === true) {
+      job.waiting = true;
+      return;
     }
     this.painter.drawMarks(job.target, this.size, job.marks);
     this.show(job.target.canvas);

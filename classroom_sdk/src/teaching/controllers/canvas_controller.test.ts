@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BoardSchema, type Board } from '../../proto/teaching/palette_pb.ts';
+import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { MultiCanvasController } from './canvas_controller.ts';
+import { IncomingSync } from '../canvas/board_sync_slices.ts';
 import {
-  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penStroke, redo, shapePreview, textStroke, undo,
+  clear, command, deleteKeys, drawnStroke, laser, linePreview, markPreview, page, penBoard, penStroke, redo, shapePreview, teachingOf, textStroke, undo,
 } from '../testing/whiteboard_commands.ts';
 
 function canvasWith(...commands: ReturnType<typeof penStroke>[]): MultiCanvasController {
@@ -154,24 +156,22 @@ describe('operations, undo and redo', () => {
 });
 
 describe('previews and the painted list', () => {
-  test('a finished pen stroke changes no painted item and tells nobody', () => {
-    const canvas = canvasWith(linePreview({ x: 0, y: 0 }, { x: 1, y: 1 }));
+  test('a finished pen stroke takes the place of its previews, which are let go, and is told', () => {
+    const canvas = canvasWith(penStroke('before'), linePreview({ x: 0, y: 0 }, { x: 0.5, y: 0.5 }), linePreview({ x: 0.5, y: 0.5 }, { x: 1, y: 1 }));
     const listener = vi.fn();
     canvas.addListener(listener);
     canvas.handleCanvasMessage(penStroke('a'));
-    expect(paintedKinds(canvas)).toEqual(['line']);
-    expect(listener).not.toHaveBeenCalled();
-    canvas.handleCanvasMessage(undo());
-    canvas.handleCanvasMessage(redo());
-    expect(paintedKinds(canvas)).toEqual(['stroke:a']);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:a']);
+    expect(canvas.palettes[1]).toBe(canvas.strokeMap.get('a'));
+    expect(canvas.committedLength).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   // With nothing of the stroke on screen, the stroke itself is painted, and only once.
   // (A laser taken away tells the listeners of its own.)
   test.each([
     ['on an empty canvas', [], ['stroke:a'], 1],
-    ['after a previewed stroke', [...drawnStroke('p', [{ x: 0, y: 0 }, { x: 1, y: 1 }])], ['line', 'stroke:a'], 1],
+    ['after a previewed stroke', [...drawnStroke('p', [{ x: 0, y: 0 }, { x: 1, y: 1 }])], ['stroke:p', 'stroke:a'], 1],
     ['after a text stroke', [textStroke('t', ['x'])], ['stroke:t', 'stroke:a'], 1],
     ['after a laser', [laser({ x: 0.5, y: 0.5 })], ['stroke:a'], 2],
     ['sent again under its key', [penStroke('a'), penStroke('b')], ['stroke:a', 'stroke:b'], 1],
@@ -188,12 +188,24 @@ describe('previews and the painted list', () => {
     expect(canvas.operations.at(-1)).toBe('a');
   });
 
-  test('a stroke after previews of a shape or highlighter leaves them standing for it', () => {
+  test('a stroke after previews of a shape or highlighter takes their place', () => {
     for (const preview of [shapePreview('rectangle', { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }), markPreview({ x: 0, y: 0 }, { x: 1, y: 0 })]) {
       const canvas = canvasWith(penStroke('before'), preview);
       canvas.handleCanvasMessage(penStroke('a'));
-      expect(paintedKinds(canvas)).toEqual(['stroke:before', String(preview.action.case)]);
+      expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:a']);
     }
+  });
+
+  test('previews around a text still being edited go with the finished stroke; the text stays', () => {
+    const canvas = canvasWith(penStroke('before'), textStroke('t', ['x']), linePreview({ x: 0, y: 0 }, { x: 1, y: 1 }));
+    canvas.handleCanvasMessage(penStroke('a'));
+    expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:t', 'stroke:a']);
+  });
+
+  test('text previews go when their text stroke comes', () => {
+    const canvas = canvasWith(penStroke('before'), command({ case: 'text', value: { texts: ['x'], start: { x: 0.1, y: 0.1 } } }));
+    canvas.handleCanvasMessage(textStroke('t', ['x']));
+    expect(paintedKinds(canvas)).toEqual(['stroke:before', 'stroke:t']);
   });
 
   test('a text stroke sent again while it is the last item is replaced and recorded once', () => {
@@ -265,7 +277,6 @@ describe('sync', () => {
   });
 
   test.each([
-    ['missing', undefined, 1],
     ['beyond the list', 7, 1],
     ['below -1', -5, -1],
   ])('a cursor %s is brought into the operation list, so undo and redo work', (_name, cursor, expected) => {
@@ -310,5 +321,130 @@ describe('sync', () => {
     canvas.handleSync(fromBinary(BoardSchema, bytes));
     expect([...canvas.strokeMap.keys()]).toEqual(['q', 'b', 'x', 'a']);
     expect(canvas.buildBoardPb().cursor).toBe(-1);
+  });
+});
+
+describe('sync keys, absent cursor and very long deletes', () => {
+  const stroke = (key: string, status = 'show') => ({ ...penStroke(key).action.value, status }) as never;
+
+  test('a stroke with its own key is stored under it, whatever its entry key, and undo finds it', () => {
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(board({
+      strokeKeys: ['s1', 's2'], cursor: 1,
+      strokeMap: [{ key: 'e1', value: stroke('s1') }, { key: 'e2', value: stroke('s2') }],
+    }));
+    expect([...canvas.strokeMap.keys()]).toEqual(['s1', 's2']);
+    canvas.handleCanvasMessage(undo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([0, { s1: 'show', s2: 'hide' }]);
+    expect(paintedKinds(canvas)).toEqual(['stroke:s1']);
+    // The answer names the strokes by the keys its operations use.
+    expect(canvas.buildBoardPb().strokeMap.map((entry) => entry.key)).toEqual(['s1', 's2']);
+  });
+
+  test('a board without a cursor reads it as 0, so the redo of the strokes after the first is kept', () => {
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(board({
+      strokeKeys: ['a', 'b', 'c'],
+      strokeMap: [{ key: 'a', value: stroke('a') }, { key: 'b', value: stroke('b', 'hide') }, { key: 'c', value: stroke('c', 'hide') }],
+    }));
+    expect(canvas.cursor).toBe(0);
+    canvas.handleCanvasMessage(redo());
+    canvas.handleCanvasMessage(redo());
+    expect([canvas.cursor, statuses(canvas)]).toEqual([2, { a: 'show', b: 'show', c: 'show' }]);
+  });
+
+  test('a board without a cursor and without operations stands before the first', () => {
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(board({ strokeMap: [{ key: 'a', value: stroke('a') }] }));
+    expect(canvas.cursor).toBe(-1);
+  });
+
+  test('a delete naming very many keys is recorded as one operation and repainted', () => {
+    const canvas = canvasWith(penStroke('a'), penStroke('b'));
+    const listener = vi.fn();
+    canvas.addListener(listener);
+    const keys = ['a', ...Array.from({ length: 200_000 }, (_, i) => `gone${i}`), 'b'];
+    canvas.handleCanvasMessage(deleteKeys(keys));
+    expect(canvas.operations).toHaveLength(2 + keys.length);
+    expect(canvas.cursor).toBe(1 + keys.length);
+    expect(statuses(canvas)).toEqual({ a: 'delete', b: 'delete' });
+    expect(canvas.palettes).toEqual([]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sync whose strokes are still being decoded', () => {
+  const syncedBoard = (count: number) => penBoard(count, 60);
+  /** The board as it arrives in a large frame: its strokes come by `decodeSome`. */
+  function arriving(synced: Board): { board: Board; decodeSome: (entries: number) => void } {
+    const incoming = IncomingSync.from(toBinary(TeachingSchema, teachingOf(command({ case: 'sync', value: { page: 0, board: [synced] } }))));
+    const sync = incoming?.teaching.tools.value as { action: { value: { board: Board[] } } } | undefined;
+    const shell = sync?.action.value.board[0];
+    if (!incoming || !shell) throw new Error('not decoded in parts');
+    return {
+      board: shell,
+      decodeSome: (entries) => {
+        let left = entries;
+        incoming.run(0, () => (--left <= 0 ? 1 : -1));
+      },
+    };
+  }
+
+  test('paints the strokes as they come, on top, without repainting what is there', () => {
+    const { board: shell, decodeSome } = arriving(syncedBoard(300));
+    const canvas = new MultiCanvasController('board');
+    const listener = vi.fn();
+    canvas.addListener(listener);
+    canvas.handleSync(shell);
+    const revision = canvas.revision;
+    expect(canvas.palettes).toHaveLength(0);
+    decodeSome(100);
+    expect(canvas.palettes).toHaveLength(100);
+    expect(canvas.committedLength).toBe(100);
+    decodeSome(1000);
+    expect([...canvas.strokeMap.keys()]).toEqual(Array.from({ length: 300 }, (_, i) => `s${i}`));
+    expect(canvas.revision).toBe(revision);
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect(canvas.operations).toHaveLength(300);
+  });
+
+  test('commands that come meanwhile wait for the whole board, then apply as after a one-shot sync', () => {
+    const synced = syncedBoard(300);
+    const commands = [undo(), penStroke('new'), deleteKeys(['s3']), undo()];
+    const oneShot = new MultiCanvasController('board');
+    oneShot.handleSync(fromBinary(BoardSchema, toBinary(BoardSchema, synced)));
+    for (const palette of commands) oneShot.handleCanvasMessage(palette);
+
+    const { board: shell, decodeSome } = arriving(synced);
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(shell);
+    decodeSome(50);
+    for (const palette of commands) canvas.handleCanvasMessage(palette);
+    expect(canvas.strokeMap.has('new')).toBe(false);
+    decodeSome(1000);
+    expect([canvas.operations, canvas.cursor, statuses(canvas)]).toEqual([oneShot.operations, oneShot.cursor, statuses(oneShot)]);
+    expect(paintedKinds(canvas)).toEqual(paintedKinds(oneShot));
+  });
+
+  test('the answer to the teacher meanwhile is the whole board', () => {
+    const synced = syncedBoard(300);
+    const { board: shell, decodeSome } = arriving(synced);
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(shell);
+    decodeSome(10);
+    expect(toBinary(BoardSchema, canvas.buildBoardPb())).toEqual(toBinary(BoardSchema, synced));
+  });
+
+  test('a newer sync replaces the board still coming in, and the commands that waited for it', () => {
+    const { board: shell, decodeSome } = arriving(syncedBoard(300));
+    const canvas = new MultiCanvasController('board');
+    canvas.handleSync(shell);
+    decodeSome(10);
+    canvas.handleCanvasMessage(penStroke('waiting'));
+    canvas.handleSync(board({ strokeKeys: ['n'], cursor: 0, strokeMap: [{ key: 'n', value: penStroke('n').action.value as never }] }));
+    decodeSome(1000);
+    expect([...canvas.strokeMap.keys()]).toEqual(['n']);
+    canvas.handleCanvasMessage(penStroke('after'));
+    expect(canvas.operations).toEqual(['n', 'after']);
   });
 });

@@ -1,14 +1,15 @@
-import { create, isFieldSet } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import {
-  BoardSchema,
   PaletteSchema,
   StrokeSchema,
   type Board,
+  type Board_StrokeMapEntry,
   type Palette,
   type Stroke,
 } from '../../proto/teaching/palette_pb.ts';
 import { Board as buildBoard } from '../../model/proto_builders/palette_messages.ts';
 import { LogUtils } from '../../util/log_utils.ts';
+import { incomingBoardOf, type IncomingBoard } from '../canvas/board_sync_slices.ts';
 
 const TAG = 'PaletteParse';
 
@@ -64,6 +65,8 @@ export interface PaintJournal {
   readonly committedLength: number;
   readonly tailRevision: number;
   readonly laserRevision: number;
+  /** A synced board's strokes are still coming in, each batch appended as finished items. */
+  readonly receiving: boolean;
 }
 
 /**
@@ -93,8 +96,20 @@ export class MultiCanvasController extends CanvasController implements PaintJour
    */
   private readonly absentStrokes = new Map<string, Stroke>();
   private lastStamp = 0;
+  /** A synced board whose strokes are still coming in, and the commands that came meanwhile. */
+  private incoming: IncomingBoard | undefined;
+  private stopFollowing: (() => void) | undefined;
+  private held: Palette[] = [];
+
+  get receiving(): boolean {
+    return this.incoming !== undefined;
+  }
 
   handleCanvasMessage(palette: Palette): void {
+    if (this.incoming !== undefined && palette.action.case !== 'sync') {
+      this.held.push(palette);
+      return;
+    }
     this.checkIfRemoveLayer(palette);
     const action = palette.action;
     switch (action.case) {
@@ -150,30 +165,78 @@ export class MultiCanvasController extends CanvasController implements PaintJour
     this.notifyListeners();
   }
 
-  /** Replaces the whole model by one board of a sync. */
+  /**
+   * Replaces the whole model by one board of a sync. A board whose strokes are still being
+   * decoded is painted as they come; the commands that arrive meanwhile wait for the rest.
+   */
   handleSync(board: Board): void {
+    this._stopFollowing();
     this.strokeMap.clear();
     this.absentStrokes.clear();
     this.operations = [...board.strokeKeys];
-    // An absent cursor means every operation applied; one outside the list is brought in.
-    const cursor = isFieldSet(board, BoardSchema.field.cursor) ? board.cursor : this.operations.length - 1;
-    this.cursor = Math.min(Math.max(cursor, -1), this.operations.length - 1);
-    for (const entry of board.strokeMap) {
-      const stroke = entry.value ?? create(StrokeSchema);
-      // The entry's key is the stroke's identity on the wire; a stroke without its own key takes it.
-      const key = entry.key !== '' ? entry.key : stroke.key;
-      if (stroke.key === '') stroke.key = key;
-      this.addStroke2Map(strokePalette(this.prefix, stroke), key);
-      this._noteStamp(stroke.softDeleteStamp);
-    }
+    // An absent cursor reads as the protocol's default, 0; one outside the list is brought in.
+    this.cursor = Math.min(Math.max(board.cursor, -1), this.operations.length - 1);
+    this._addSynced(board.strokeMap);
     this._setPalettes([...this.strokeMap.values()]);
+    const incoming = incomingBoardOf(board);
+    if (incoming) {
+      this.incoming = incoming;
+      this.stopFollowing = incoming.follow((added, done) => this._syncedMore(added, done));
+    }
     this.notifyListeners();
   }
 
   /** The canvas's state for the teacher's sync request. */
   buildBoardPb(): Board {
+    // The teacher asks for the whole board: what is still being decoded is needed now.
+    this.incoming?.finishNow();
     const entries = Array.from(this.strokeMap, ([key, palette]) => [key, palette.action.value] as const);
     return buildBoard(this.operations, this.cursor, entries);
+  }
+
+  /** Synced strokes into the map; answers their painted items, or none when a key came twice. */
+  private _addSynced(entries: readonly Board_StrokeMapEntry[]): StrokePalette[] | undefined {
+    const added: StrokePalette[] = [];
+    let repeated = false;
+    for (const entry of entries) {
+      const stroke = entry.value ?? create(StrokeSchema);
+      // Operations name strokes by their own keys; only a stroke without one goes under its entry's key.
+      if (stroke.key === '') stroke.key = entry.key;
+      repeated ||= this.strokeMap.has(stroke.key);
+      const palette = strokePalette(this.prefix, stroke);
+      this.addStroke2Map(palette);
+      added.push(palette);
+      this._noteStamp(stroke.softDeleteStamp);
+    }
+    return repeated ? undefined : added;
+  }
+
+  /** More strokes of the synced board: painted on top, as finished strokes are. */
+  private _syncedMore(entries: readonly Board_StrokeMapEntry[], done: boolean): void {
+    const added = this._addSynced(entries);
+    if (added === undefined) {
+      // A key sent again keeps its first place: the painted list follows the map.
+      this._setPalettes([...this.strokeMap.values()]);
+    } else {
+      for (const palette of added) this.palettes.push(palette);
+      this.committedLength = this.palettes.length;
+    }
+    if (done) {
+      const held = this.held;
+      this._stopFollowing();
+      this.notifyListeners();
+      for (const palette of held) this.handleCanvasMessage(palette);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Commands held for a board that a newer sync replaces are replaced with it. */
+  private _stopFollowing(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.incoming = undefined;
+    this.held = [];
   }
 
   /** An existing key keeps its place in the order. */
@@ -216,6 +279,7 @@ export class MultiCanvasController extends CanvasController implements PaintJour
       this._changedInPlace(lastIndex);
     } else {
       // Everything before the text is final; the text itself may still be edited.
+      this._releasePreviews();
       this.committedLength = this.palettes.length;
       this.palettes.push(palette);
       this._addOperate([stroke.key]);
@@ -226,22 +290,16 @@ export class MultiCanvasController extends CanvasController implements PaintJour
   }
 
   /**
-   * A finished stroke: its previews are already painted, so the painted list stays as
-   * it is and nobody is told; the previews become final. A stroke that came without
-   * previews (none since the last finished stroke) has nothing on screen yet, so it is
-   * painted itself.
+   * A finished stroke takes the place of its previews, which go: the stroke itself draws
+   * the same ink, and a board of many strokes keeps no preview segments in memory.
    */
   private _handleStroke(palette: StrokePalette): void {
     const key = palette.action.value.key;
     const held = this.strokeMap.has(key);
-    const previewed = this._hasPendingPreviews();
+    this._releasePreviews();
     this.addStroke2Map(palette);
     this._addOperate([key]);
     LogUtils.v(TAG, `stroke:笔迹数量 ${this.strokeMap.size}`);
-    if (previewed) {
-      this.committedLength = this.palettes.length;
-      return;
-    }
     if (held) {
       // A key sent again keeps its place in the map: the painted list follows the map.
       this._updatePalettes2Stroke();
@@ -252,18 +310,21 @@ export class MultiCanvasController extends CanvasController implements PaintJour
     this.notifyListeners();
   }
 
-  /** Previews drawn since the last finished stroke (text strokes still being edited are no previews). */
-  private _hasPendingPreviews(): boolean {
-    for (let i = this.committedLength; i < this.palettes.length; i += 1) {
-      if (this.palettes[i]?.action.case !== 'stroke') return true;
-    }
-    return false;
+  /** Drops the previews drawn since the last finished stroke; text strokes still being edited stay. */
+  private _releasePreviews(): void {
+    const tail = this.palettes.slice(this.committedLength);
+    const kept = tail.filter((item) => item.action.case === 'stroke');
+    if (kept.length === tail.length) return;
+    this.palettes.length = this.committedLength;
+    for (const item of kept) this.palettes.push(item);
+    this.tailRevision += 1;
   }
 
   /** Cuts the redo tail, then records one entry per key. */
   private _addOperate(keys: readonly string[]): void {
     this.operations.length = this.cursor + 1;
-    this.operations.push(...keys);
+    // One by one: a spread of a very long delete would overflow the call stack.
+    for (const key of keys) this.operations.push(key);
     this.cursor += keys.length;
   }
 

@@ -1,5 +1,6 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
-import { PaletteSchema, type Palette } from '../../proto/teaching/palette_pb.ts';
+import { BoardSchema, PaletteSchema, type Board, type Palette, type Stroke } from '../../proto/teaching/palette_pb.ts';
+import { TeachingSchema, type Teaching } from '../../proto/teaching/teaching_pb.ts';
 
 // Drawing commands as the teacher's PC sends them, for tests and benchmarks.
 
@@ -67,4 +68,19 @@ export function wavyPoints(seed: number, count: number): Point[] {
     x: Math.min(1, x0 + (i / Math.max(1, count)) * 0.1),
     y: Math.min(1, y0 + Math.sin(i / 4) * 0.02 + 0.02),
   }));
+}
+
+/** A board of `count` drawn pen strokes of `points` points ("s<first>" on), as a sync carries it. */
+export function penBoard(count: number, points: number, first = 0): Board {
+  const keys = Array.from({ length: count }, (_, i) => `s${first + i}`);
+  return create(BoardSchema, {
+    strokeKeys: keys,
+    cursor: count - 1,
+    strokeMap: keys.map((key, i) => ({ key, value: penStroke(key, wavyPoints(first + i, points)).action.value as Stroke })),
+  });
+}
+
+/** A whiteboard command as the teaching message that carries it. */
+export function teachingOf(palette: Palette): Teaching {
+  return create(TeachingSchema, { tools: { case: 'palette', value: palette } });
 }

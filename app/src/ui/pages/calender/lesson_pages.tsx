@@ -15,7 +15,7 @@ const livePageChunk = lazyPage<{ args: LiveProviderPageArgs }>('live page',
   async () => (await import('@kavla/classroom_sdk/interact/live_provider_page')).LiveProviderPage);
 const LiveProviderPage = livePageChunk.Page;
 
-/** The open-course page (its stream player loads hls.js later, on the first stream): a chunk of its own. */
+/** The open-course page (tools, classroom protocol, PDF; the stream player's library comes later, with a stream). */
 const openCoursePageChunk = lazyPage<{ args: OpenCoursePageArgs }>('open-course page',
   async () => (await import('@kavla/classroom_sdk/open/views/open_course_page')).OpenCoursePage);
 const OpenCoursePage = openCoursePageChunk.Page;
