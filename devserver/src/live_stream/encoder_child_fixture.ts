@@ -6,5 +6,6 @@ import { LiveStreams } from './live_streams.ts';
 const streams = new LiveStreams();
 streams.start('lesson');
 const playlist = await streams.playlist(streams.keyOf('lesson'));
-console.log(JSON.stringify({ pid: streams.encoderPids[0], ready: playlist !== undefined }));
+const file = streams.segmentFile(streams.keyOf('lesson'), playlist?.toString().split('\n').find((line) => line.endsWith('.ts')) ?? '');
+console.log(JSON.stringify({ pid: streams.encoderPids[0], ready: playlist !== undefined, file }));
 process.stdin.once('data', () => process.exit(0));

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 // One run of ffmpeg that encodes a moving test picture with a clock and a tone into a live
@@ -27,7 +27,7 @@ const STOP_GRACE_MS = 3000;
 
 export interface HlsEncoderOptions {
   readonly ffmpeg: string;
-  /** An empty folder the run writes its playlist and segments into. */
+  /** An empty folder of its own that the run writes its playlist and segments into; removed when the run ends. */
   readonly dir: string;
   /** Start of every segment's file name ("<prefix>-00042.ts"). */
   readonly segmentPrefix: string;
@@ -61,7 +61,8 @@ function encoderArgs({ dir, segmentPrefix, maxSeconds }: HlsEncoderOptions): str
 /**
  * Runs ffmpeg under a small shell guard that holds this process's end of a pipe: when this
  * process goes away by any path (a crash, SIGKILL), the pipe closes and the guard stops
- * ffmpeg, so no encoder outlives the server. Closing the pipe is also how a run is stopped.
+ * ffmpeg and removes the run's folder, so no encoder or segment outlives the server.
+ * Closing the pipe is also how a run is stopped.
  */
 const GUARD = [
   'exec 3<&0 </dev/null',
@@ -70,6 +71,7 @@ const GUARD = [
   'exec 3<&-',
   'wait "$encoder"; code=$?',
   'kill "$guard" 2>/dev/null',
+  'rm -rf -- "$KAVLA_STREAM_DIR"',
   'exit "$code"',
 ].join('\n');
 
@@ -81,7 +83,7 @@ function killAllOnExit(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
   process.on('exit', () => {
-    for (const encoder of running) encoder.kill();
+    for (const encoder of running) encoder.killAndRemove();
   });
 }
 
@@ -106,6 +108,7 @@ export class HlsEncoder {
     this.child = spawn('/bin/sh', ['-c', GUARD, options.ffmpeg, ...encoderArgs(options)], {
       stdio: ['pipe', 'ignore', 'pipe'],
       detached: true,
+      env: { ...process.env, KAVLA_STREAM_DIR: options.dir },
     });
     // The guard's pipe only tells it that this process is still here; nothing is written.
     this.child.stdin?.on('error', () => undefined);
@@ -146,6 +149,12 @@ export class HlsEncoder {
     ]);
     clearTimeout(grace);
     await this.exited;
+  }
+
+  /** Kills the run and removes its folder at once (synchronous, for a process that is exiting). */
+  killAndRemove(): void {
+    this.kill();
+    rmSync(this.options.dir, { recursive: true, force: true });
   }
 
   /** Kills the guard and ffmpeg at once (synchronous: also usable while the process exits). */

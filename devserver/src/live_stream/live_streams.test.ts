@@ -91,11 +91,14 @@ describe.skipIf(findFfmpeg() === undefined)('a lesson\'s live stream', { timeout
     const child = spawn(process.execPath, ['--import', 'tsx', fixture], { stdio: ['pipe', 'pipe', 'inherit'] });
     onTestFinished(() => { child.kill('SIGKILL'); });
     const line = await new Promise<string>((resolve) => child.stdout.once('data', (data: Buffer) => resolve(data.toString())));
-    const { pid, ready } = JSON.parse(line) as { pid: number; ready: boolean };
+    const { pid, ready, file } = JSON.parse(line) as { pid: number; ready: boolean; file: string };
     expect(ready).toBe(true);
     expect(processesInGroup(pid).length).toBeGreaterThan(0);
+    expect(existsSync(file)).toBe(true);
     end(child);
     await expect.poll(() => processesInGroup(pid), { timeout: 10_000 }).toEqual([]);
+    // The stream's files go with it.
+    expect(existsSync(dirname(file))).toBe(false);
   }, 30_000);
 });
 

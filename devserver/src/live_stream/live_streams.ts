@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,8 +46,6 @@ export class LiveStreams {
   private readonly byLesson = new Map<string, Stream>();
   private readonly byKey = new Map<string, Stream>();
   private readonly ending = new Set<Promise<void>>();
-  private root: string | undefined;
-  private runs = 0;
   private closed = false;
 
   constructor(options: LiveStreamsOptions = {}) {
@@ -76,10 +74,7 @@ export class LiveStreams {
   start(lessonId: string): void {
     const stream = this.streamOf(lessonId);
     if (stream.run || this.closed || this.ffmpeg === undefined) return;
-    this.root ??= mkdtempSync(join(tmpdir(), 'kavla-live-'));
-    this.runs += 1;
-    const dir = join(this.root, `run-${this.runs}`);
-    mkdirSync(dir);
+    const dir = mkdtempSync(join(tmpdir(), 'kavla-live-'));
     const prefix = randomBytes(4).toString('hex');
     const encoder: HlsEncoder = new HlsEncoder({
       ffmpeg: this.ffmpeg,
@@ -145,7 +140,6 @@ export class LiveStreams {
     this.closed = true;
     await Promise.all([...this.byLesson.keys()].map((lessonId) => this.stop(lessonId)));
     await Promise.all([...this.ending]);
-    if (this.root) rmSync(this.root, { recursive: true, force: true });
   }
 
   private streamOf(lessonId: string): Stream {
