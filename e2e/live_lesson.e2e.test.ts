@@ -8,7 +8,7 @@ import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb'
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { expectPlaying, leftovers, type Leftovers } from './media_checks.ts';
 import {
-  LIVE_GROUP, liveRig, meetingPhones, signedIn, startButton, studentConnections, teach, teacherInMeeting, type LiveRig,
+  inkAt, LIVE_GROUP, liveRig, meetingPhones, signedIn, startButton, studentConnections, teach, teacherInMeeting, type LiveRig,
 } from './live_lesson.ts';
 
 const rig = liveRig();
@@ -34,19 +34,6 @@ function step(current: LiveRig, tool: string, action: string) {
 
 function enters(current: LiveRig): number {
   return current.server.groups.received.filter((frame) => frame.groupId === LIVE_GROUP && frame.kind === 'enter').length;
-}
-
-/** Alpha of the ink at a ratio point of the blackboard, over its layers. */
-function inkAt(page: Page, x: number, y: number): Promise<number> {
-  return page.getByTestId('blackboard').evaluate((board, point) => {
-    let alpha = 0;
-    for (const canvas of board.querySelectorAll('canvas')) {
-      if (canvas.width === 0) continue;
-      const data = canvas.getContext('2d')!.getImageData(Math.floor(point.x * canvas.width), Math.floor(point.y * canvas.height), 1, 1).data;
-      alpha = Math.max(alpha, data[3]!);
-    }
-    return alpha;
-  }, { x, y });
 }
 
 /** A chat message of the teacher, as the group server hands it on and keeps it. */

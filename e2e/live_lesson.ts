@@ -54,12 +54,14 @@ export function liveRig(): () => LiveRig {
  * From a cold start: a fresh profile opens the app and the demo student signs in through
  * the login page. Answers the page on the main page.
  */
-export async function signedIn(rig: LiveRig, size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+export async function signedIn(rig: LiveRig, size: { width: number; height: number }, options: { hasTouch?: boolean; appUrl?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({
+    viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, hasTouch: options.hasTouch ?? false,
+  });
   await watchLeftovers(context);
   await watchPolicyViolations(context);
   const page = await context.newPage();
-  await page.goto(rig.appUrl);
+  await page.goto(options.appUrl ?? rig.appUrl);
   await page.locator('[data-page="login"]').waitFor();
   const [student] = DEMO_STUDENTS;
   await page.getByLabel('请输入手机号').fill(student.phone);
@@ -94,4 +96,17 @@ export async function teacherInMeeting(rig: LiveRig): Promise<Page> {
 /** The virtual phones of the meeting's users, as the meeting service knows them. */
 export function meetingPhones(server: DevServer): string[] {
   return server.meetings.usersOf(LIVE_MEETING).map((user) => user.email.split('@')[0]!);
+}
+
+/** Alpha of the ink at a ratio point of the blackboard, over its layers. */
+export function inkAt(page: Page, x: number, y: number): Promise<number> {
+  return page.getByTestId('blackboard').evaluate((board, point) => {
+    let alpha = 0;
+    for (const canvas of board.querySelectorAll('canvas')) {
+      if (canvas.width === 0) continue;
+      const data = canvas.getContext('2d')!.getImageData(Math.floor(point.x * canvas.width), Math.floor(point.y * canvas.height), 1, 1).data;
+      alpha = Math.max(alpha, data[3]!);
+    }
+    return alpha;
+  }, { x, y });
 }

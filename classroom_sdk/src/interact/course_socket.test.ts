@@ -10,6 +10,10 @@ import { resetErrorHandler, setErrorHandler } from '../platform/device/error_rep
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/testing/fake_web_socket.ts';
 import { User } from '../model/user_wrapper.ts';
 import { hex, wire } from '../model/proto_builders/wire_hex.ts';
+import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
+import { CLOSE_LIMIT_MS } from '../platform/device/web_socket.ts';
+import { fakeNetworkReachability } from '../platform/testing/fake_device.ts';
+import { HEARTBEAT_ANSWER_LIMIT_MS } from './connection_watch.ts';
 import { CourseSocket } from './course_socket.ts';
 
 const HEARTBEAT = '1200';
@@ -42,6 +46,7 @@ function student(): User {
 }
 
 let factory: ReturnType<typeof fakeWebSocketFactory>;
+let network: ReturnType<typeof fakeNetworkReachability>;
 let received: ConnectorRsp[];
 let onDone: ReturnType<typeof vi.fn<() => void>>;
 let reported: unknown[];
@@ -58,6 +63,8 @@ beforeEach(() => {
   // Fake timers everywhere, so no heartbeat outlives its test.
   vi.useFakeTimers();
   factory = fakeWebSocketFactory();
+  network = fakeNetworkReachability();
+  setPlatformServices({ networkReachability: network });
   received = [];
   onDone = vi.fn<() => void>();
   reported = [];
@@ -65,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetPlatformServices();
   resetErrorHandler();
   vi.useRealTimers();
 });
@@ -77,8 +85,11 @@ describe('CourseSocket heartbeat', () => {
     expect(wire.sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(wire.sent.map(hex)).toEqual([HEARTBEAT]);
+    // The server answers each heartbeat, as the group server does.
+    wire.receive(helloRsp());
     await vi.advanceTimersByTimeAsync(30_000);
     expect(wire.sent.map(hex)).toEqual([HEARTBEAT, HEARTBEAT]);
+    wire.receive(helloRsp());
 
     void socket.close();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -367,5 +378,66 @@ describe('CourseSocket frames', () => {
     connection.open();
     void send(socket);
     expect(connection.sent.map(hex)).toEqual([wire(frame)]);
+  });
+});
+
+describe('CourseSocket: a connection lost without ending', () => {
+  it('a heartbeat the server leaves unanswered: the connection is given up and reported once', async () => {
+    const { wire } = await openSocket();
+    wire.open();
+    await vi.advanceTimersByTimeAsync(30_000);
+    // Any frame counts as an answer.
+    wire.receive(helloRsp());
+    await vi.advanceTimersByTimeAsync(30_000 + HEARTBEAT_ANSWER_LIMIT_MS);
+    // A first miss: one more heartbeat at once, and one more answer window.
+    expect(wire.sent.map(hex)).toEqual([HEARTBEAT, HEARTBEAT, HEARTBEAT]);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_ANSWER_LIMIT_MS - 1);
+    expect(onDone).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(wire.closeCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an answer to the extra heartbeat keeps the connection: a late answer is not a loss', async () => {
+    const { wire } = await openSocket();
+    wire.open();
+    await vi.advanceTimersByTimeAsync(30_000 + HEARTBEAT_ANSWER_LIMIT_MS);
+    expect(wire.sent.map(hex)).toEqual([HEARTBEAT, HEARTBEAT]);
+    wire.receive(helloRsp());
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_ANSWER_LIMIT_MS * 2);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(wire.closeCalls).toBe(0);
+  });
+
+  it('the platform reports the network lost: reported at once; a closed socket ignores it', async () => {
+    const { wire } = await openSocket();
+    wire.open();
+    network.setStatus({ connected: false, connectionType: 'none' });
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(wire.closeCalls).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const closed = await openSocket();
+    closed.wire.open();
+    void closed.socket.close();
+    network.setStatus({ connected: true, connectionType: 'wifi' });
+    network.setStatus({ connected: false, connectionType: 'none' });
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close the server never answers completes within its bound, unreported', async () => {
+    const { socket, wire } = await openSocket();
+    wire.open();
+    let closed = false;
+    void socket.close().then(() => { closed = true; });
+    await vi.advanceTimersByTimeAsync(CLOSE_LIMIT_MS - 1);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toBe(true);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

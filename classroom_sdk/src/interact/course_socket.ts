@@ -6,6 +6,7 @@ import { SocketChannel, type WebSocketFactory } from '../platform/device/web_soc
 import { bytesOf, isBinary } from '../util/bytes.ts';
 import { LogUtils } from '../util/log_utils.ts';
 import { logsTraffic, messageJson, messageTextLine } from '../util/message_text.ts';
+import { ConnectionWatch } from './connection_watch.ts';
 import { ConnectorReqSchema, ConnectorRspSchema, type ConnectorReq, type ConnectorRsp } from '../proto/pbcc/pbcc_pb.ts';
 import { GroupReqSchema } from '../proto/pbgroup/request_pb.ts';
 import { TeachingSchema, type Teaching } from '../proto/teaching/teaching_pb.ts';
@@ -33,10 +34,13 @@ export function defaultGroupServerEndpoint(): string {
 
 /**
  * The WebSocket client of one lesson's classroom connection: frames, sends and heartbeats.
- * It never reconnects; a new connection is a new CourseSocket.
+ * It never reconnects; a new connection is a new CourseSocket. A connection that the
+ * network lost without ending it (the platform says offline, or the server does not
+ * answer a heartbeat) is given up and reported like one that ended.
  */
 export class CourseSocket {
   private _channel: SocketChannel | undefined;
+  private watch: ConnectionWatch | undefined;
   heartBeatTimer: ReturnType<typeof setInterval> | undefined;
   /** False from `init` on; while true the end of the connection is not reported. */
   closedByClient = false;
@@ -58,9 +62,18 @@ export class CourseSocket {
     this._channel = undefined;
     void replaced?.close();
     this.closedByClient = false;
+    const watch = new ConnectionWatch((reason) => {
+      if (this._channel !== channel) return;
+      LogUtils.w(TAG, `connection lost (${reason})`);
+      channel.drop();
+    }, () => {
+      if (this._channel === channel) this.heartBeat();
+    });
     const channel: SocketChannel = new SocketChannel(this.url || defaultGroupServerEndpoint(), this.socketFactory, {
       onData: (data) => {
-        if (this._channel === channel) this.received(data, listener);
+        if (this._channel !== channel) return;
+        watch.heard();
+        this.received(data, listener);
       },
       onError: (error) => LogUtils.v(TAG, `websocket error:${String(error)}`),
       onDone: () => {
@@ -71,6 +84,8 @@ export class CourseSocket {
       },
     });
     this._channel = channel;
+    this.watch = watch;
+    watch.start();
     this.heartBeatTimer = setInterval(() => this.heartBeat(), HEARTBEAT_PERIOD_MS);
     return Promise.resolve();
   }
@@ -90,6 +105,7 @@ export class CourseSocket {
   heartBeat(): void {
     LogUtils.d(TAG, 'heart beat');
     this.sendFrame(heartbeatFrame());
+    this.watch?.heartbeatSent();
   }
 
   /** The enter frame: the one group request that travels in the connector's own join. */
@@ -182,8 +198,11 @@ export class CourseSocket {
     return accepted;
   }
 
+  /** The heartbeat and the watch of the connection end together. */
   private stopHeartBeat(): void {
     if (this.heartBeatTimer !== undefined) clearInterval(this.heartBeatTimer);
     this.heartBeatTimer = undefined;
+    this.watch?.stop();
+    this.watch = undefined;
   }
 }

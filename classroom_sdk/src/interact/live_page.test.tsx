@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { create, toBinary } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { DeviceType } from '../config/device_type.ts';
 import { Global } from '../global.ts';
@@ -12,6 +13,9 @@ import { Navigator } from '../platform/ui/navigator/navigator.tsx';
 import { FakeVidoraChannel } from '../plugin/testing/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
 import { ThemeCenter } from '../theme/theme_center.ts';
+import { ConnectorRspSchema } from '../proto/pbcc/pbcc_pb.ts';
+import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
+import { GroupRspSchema } from '../proto/pbgroup/response_pb.ts';
 import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
 import { LivePageCubit } from './cubits/live_page_cubit.ts';
 import { LiveProviderPage, type LiveProviderPageArgs } from './live_provider_page.tsx';
@@ -33,6 +37,8 @@ vi.mock('../teaching/widget/tool_window_stack.tsx', async (load) => {
 let calls: string[];
 let exits: boolean[];
 let finishLeave: () => void;
+let channel: FakeVidoraChannel;
+let sockets: ReturnType<typeof fakeWebSocketFactory>;
 
 const args = (): LiveProviderPageArgs => ({
   appId: 'app-1', courseName: '数学思维训练', duration: 45, groupId: 'g1', groupWebsocket: 'ws://group.test/ws',
@@ -47,8 +53,9 @@ beforeEach(() => {
     calls.push(what);
     return Promise.resolve();
   };
+  sockets = fakeWebSocketFactory();
   setPlatformServices({
-    webSocket: fakeWebSocketFactory(),
+    webSocket: sockets,
     wakeLock: { keepOn: record('wake lock on'), allowSleep: record('wake lock off') },
     screenOrientation: {
       lock: (orientation: ScreenOrientationLock) => record(`lock ${orientation}`)(),
@@ -57,7 +64,7 @@ beforeEach(() => {
     networkReachability: fakeNetworkReachability(),
     appLifecycle: fakeAppLifecycle(),
   });
-  const channel = new FakeVidoraChannel();
+  channel = new FakeVidoraChannel();
   channel.answer('leaveCurrentMeeting', () => {
     calls.push('leave meeting');
     return new Promise((resolve) => { finishLeave = () => resolve(true); });
@@ -157,4 +164,24 @@ test('a repaint request of the tools draws the tool windows again, not the camer
 
   await act(async () => { holder!.toggleCamera(); });
   expect(draws.strip).toBe(before.strip + 1);
+});
+
+test('a logout that replaces every route leaves the meeting too: the lesson\'s close leaves it, whatever removed the page', async () => {
+  channel.answer('initSDK', true).answer('loginSdkByToken', 'ok').answer('joinMeeting', true);
+  await enterLesson();
+  const wire = sockets.sockets.at(-1)!;
+  await act(async () => {
+    wire.open();
+    const data = toBinary(GroupRspSchema, create(GroupRspSchema, { rsp: { case: 'enterGroupRsp', value: { users: [], status: GroupStatus.CLASSING } } }));
+    wire.receive(toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } })));
+  });
+  await vi.waitFor(() => expect(channel.methods).toContain('joinMeeting'));
+  calls.length = 0;
+
+  await act(async () => { void Global.navigatorState.currentState?.pushAndRemoveUntil(() => <p>login</p>, () => false); });
+  expect(screen.getByText('login')).toBeTruthy();
+  expect(screen.queryByTestId('live-tap-area')).toBeNull();
+  expect(calls.slice(calls.indexOf('LivePageCubit.close'))).toEqual(['LivePageCubit.close', 'leave meeting', 'CourseSocketDispatcher.onClose']);
+  expect(channel.methods.at(-1)).toBe('leaveCurrentMeeting');
+  expect(VidoraPlugin.shareInstance.listenerCount).toBe(0);
 });

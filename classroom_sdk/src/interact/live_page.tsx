@@ -4,7 +4,6 @@ import { Global } from '../global.ts';
 import { CourseSocketDispatcher, SocketDone } from '../model/course_socket_dispatcher.ts';
 import { platformServices } from '../platform/device/services.ts';
 import { useBuildContext, useLeaveGuard, useNavigator } from '../platform/ui/navigator/navigator.tsx';
-import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
 import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
 import { Color } from '../res/colors.ts';
 import { boxDecorationStyle } from '../theme/box_decoration.ts';
@@ -92,7 +91,6 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
             return { title: s.tips, content: trigger.message, confirmText: s.loginRetry, cancelText: s.cancel };
         }
       },
-      leaveMeeting: () => VidoraPlugin.shareInstance.leaveCurrentMeeting(),
       ask: (texts) => DialogUtils.showConfirmDialog(context, texts.title, texts.content, texts.confirmText, texts.cancelText, { animate: true }),
       isConnected: async () => (await platformServices().networkReachability.getStatus()).connected,
       leave: leaveOutClass,
@@ -136,11 +134,12 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
     };
   }, [dispatcher, holder, context, leaveOutClass]);
 
-  // Leaving: the exit callback, then the meeting is left before the page goes.
+  // Leaving: the exit callback, then the meeting is left (within the chain's bound)
+  // before the page goes. Any other way out leaves it too, when the lesson closes.
   useLeaveGuard(async () => {
     onExit(classEnded(holder));
     lesson.overlay?.closeToastIfNeeded();
-    await VidoraPlugin.shareInstance.leaveCurrentMeeting();
+    await holder.leaveMeeting();
     return true;
   });
 
@@ -197,9 +196,12 @@ function LiveToolContent({ dispatcher, tools, share }: {
   share: { meetingUserId: number; count: number } | undefined;
 }) {
   useLiveContentUpdates(dispatcher);
+  // A list, not the map's one-shot iterator: a development build renders the stack twice
+  // with the same props, and the second render must see the windows too.
+  const toolList = [...tools.values()];
   return (
     <>
-      <ToolWindowStack tools={tools.values()} />
+      <ToolWindowStack tools={toolList} />
       {share
         ? <div key={share.count} className={styles.share} data-testid="screen-share"><ScreenShareWidget userId={share.meetingUserId} /></div>
         : null}

@@ -11,6 +11,7 @@ import { captionLiveSource } from './cubits/caption_live_source.ts';
 import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
 import { LivePageCubit } from './cubits/live_page_cubit.ts';
 import { LivePageHolderKey } from './cubits/live_page_holder.ts';
+import type { MeetingTicket } from './cubits/meeting_chain.ts';
 import { SettingModel } from './setting_model.ts';
 import { CaptionToolBarWidget } from './widget/caption_tool_bar_widget.tsx';
 import { LivePage, type LiveLessonObjects } from './live_page.tsx';
@@ -33,6 +34,8 @@ export interface LiveProviderPageArgs {
   token: string;
   userId: string;
   virtualPhone: string;
+  /** Joins the lesson again for fresh meeting values, when the meeting service refuses the token for good. */
+  renewMeeting?: () => Promise<MeetingTicket | undefined>;
 }
 
 export { shortVirtualPhone } from './lesson_entry_rules.ts';
@@ -60,7 +63,7 @@ export function createLiveLesson(args: LiveProviderPageArgs, screen: BuildContex
   // One set of camera choices for the lesson: the overlay's settings panel changes what
   // the state holder applies when the meeting is ready or the app comes back.
   const settings = new SettingModel();
-  const holder = new LivePageCubit(context, args.meetingId, args.meetingNo, settings, args.token);
+  const holder = new LivePageCubit(context, args.meetingId, args.meetingNo, settings, args.token, undefined, args.renewMeeting);
   scope.provide(LivePageHolderKey, holder);
   const overlay = new CaptionToolBarCubit(dispatcher, captionLiveSource(holder), settings);
   const blackboard = new BlackboardCubit(context);

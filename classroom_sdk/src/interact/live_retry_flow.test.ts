@@ -9,7 +9,7 @@ interface Rig {
   calls: string[];
   /** Answers the dialogs in turn. */
   answers: Array<() => Promise<boolean | null>>;
-  holder: { isTerminated: boolean; groupStatus: GroupStatus | undefined };
+  holder: { isTerminated: boolean; groupStatus: GroupStatus | undefined; leaveMeeting: () => Promise<void> };
 }
 
 function rig({ connected = [true], resetFails = 0 }: { connected?: boolean[]; resetFails?: number } = {}): Rig {
@@ -21,6 +21,7 @@ function rig({ connected = [true], resetFails = 0 }: { connected?: boolean[]; re
     sendClassOverState: () => calls.push('classOver'),
     resetUserAndSettingsData: () => calls.push('reset data'),
     startVdoTimeoutTask: () => calls.push('watchdog'),
+    leaveMeeting: async () => void calls.push('leave meeting'),
   };
   let failures = resetFails;
   const ports: RetryFlowPorts = {
@@ -33,7 +34,6 @@ function rig({ connected = [true], resetFails = 0 }: { connected?: boolean[]; re
       },
     },
     textsOf: (trigger) => ({ title: '提示', content: trigger.kind, confirmText: '确认', cancelText: '取消' }),
-    leaveMeeting: async () => void calls.push('leave meeting'),
     ask: (texts: RetryTexts) => {
       calls.push(`ask ${texts.content}`);
       const next = answers.shift();
@@ -108,7 +108,7 @@ describe('the retry dialog', () => {
 
   test('leaving while the meeting is being left or the reconnect runs starts nothing more', async () => {
     const early = rig();
-    early.ports.leaveMeeting = async () => {
+    early.holder.leaveMeeting = async () => {
       early.calls.push('leave meeting');
       early.flow.dispose();
     };

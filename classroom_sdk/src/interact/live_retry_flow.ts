@@ -20,10 +20,11 @@ export interface RetryTexts {
 
 /** What the retry flow works with; the live page fills it in. */
 export interface RetryFlowPorts {
-  readonly holder: Pick<LivePageHolder, 'isTerminated' | 'groupStatus' | 'sendClassOverState' | 'resetUserAndSettingsData' | 'startVdoTimeoutTask'>;
+  /** The meeting is left through the holder's meeting chain, within its bound. */
+  readonly holder: Pick<LivePageHolder, 'isTerminated' | 'groupStatus' | 'sendClassOverState' | 'resetUserAndSettingsData' | 'startVdoTimeoutTask' | 'leaveMeeting'>;
+  /** Both waits are bounded by the dispatcher's socket. */
   readonly dispatcher: { closeSocket(): Promise<void>; resetSocket(): Promise<void> };
   textsOf(trigger: RetryTrigger): RetryTexts;
-  leaveMeeting(): Promise<void>;
   /** The confirmation: true confirm, false cancel, null closed; fails with `CancelledError` when a later dialog replaced it. */
   ask(texts: RetryTexts): Promise<boolean | null>;
   isConnected(): Promise<boolean>;
@@ -85,7 +86,7 @@ export class LiveRetryFlow {
   private async ask(trigger: RetryTrigger): Promise<RetryTrigger | undefined> {
     const { ports } = this;
     ports.holder.resetUserAndSettingsData();
-    await ports.leaveMeeting();
+    await ports.holder.leaveMeeting();
     await ports.dispatcher.closeSocket();
     if (this.disposed) return undefined;
     let answer: boolean | null;

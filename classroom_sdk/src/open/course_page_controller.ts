@@ -3,7 +3,7 @@ import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
 import { BlackboardCubit } from '../interact/cubits/blackboard_cubit.ts';
 import { orientationOnEntry, platformName, shortVirtualPhone } from '../interact/lesson_entry_rules.ts';
-import { LiveRetryFlow, type RetryFlowPorts, type RetryTexts, type RetryTrigger } from '../interact/live_retry_flow.ts';
+import { LiveRetryFlow, type RetryTexts, type RetryTrigger } from '../interact/live_retry_flow.ts';
 import { ChatMsg, messagesNotHeld } from '../model/chat_msg_entity.ts';
 import { CourseSocketDispatcher, SocketDone } from '../model/course_socket_dispatcher.ts';
 import { streamLinkOf } from '../model/live_video_model.ts';
@@ -266,19 +266,17 @@ export class CoursePageController implements Lifecycle {
   }
 
   private createRetryFlow(dispatcher: CourseSocketDispatcher): LiveRetryFlow {
-    // The open course has no meeting: leaving it is nothing, wherever the flow asks for it.
-    const leaveMeeting = () => Promise.resolve();
-    // The open course offers the dialog whatever the class status: the connection stays up after the end.
-    const holder = {
-      isTerminated: false,
-      groupStatus: undefined,
-      sendClassOverState: () => undefined,
-      resetUserAndSettingsData: () => this._onSocketDone(),
-      startVdoTimeoutTask: () => undefined,
-      leaveMeeting,
-    };
-    const ports: RetryFlowPorts = Object.assign({
-      holder,
+    return new LiveRetryFlow({
+      // The open course offers the dialog whatever the class status (the connection stays up
+      // after the end), and has no meeting to leave.
+      holder: {
+        isTerminated: false,
+        groupStatus: undefined,
+        sendClassOverState: () => undefined,
+        resetUserAndSettingsData: () => this._onSocketDone(),
+        startVdoTimeoutTask: () => undefined,
+        leaveMeeting: () => Promise.resolve(),
+      },
       dispatcher,
       textsOf: (trigger: RetryTrigger) => {
         const s = this.screen.texts();
@@ -287,7 +285,7 @@ export class CoursePageController implements Lifecycle {
         }
         return { title: s.tips, content: s.socketReconnectTips, confirmText: s.confirm, cancelText: s.cancel };
       },
-      ask: (texts: RetryTexts) => this.screen.ask(texts),
+      ask: (texts) => this.screen.ask(texts),
       isConnected: async () => (await platformServices().networkReachability.getStatus()).connected,
       leave: () => this.screen.leave(),
       toastUnknownError: () => this.screen.toast(this.screen.texts().requestUnknownException),
@@ -295,8 +293,7 @@ export class CoursePageController implements Lifecycle {
         for (const tool of this._toolSettings.values()) tool.windows.length = 0;
         this.refreshLeftArea();
       },
-    }, { leaveMeeting });
-    return new LiveRetryFlow(ports);
+    });
   }
 
   // The stream.

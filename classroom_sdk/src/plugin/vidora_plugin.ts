@@ -50,6 +50,14 @@ function optionalInteger(method: string, map: { [key: string]: ChannelValue }, k
   return value;
 }
 
+/** Which of the own camera and microphone a join starts muted. */
+export interface JoinMute {
+  readonly audio: boolean;
+  readonly video: boolean;
+}
+
+const JOIN_UNMUTED: JoinMute = { audio: false, video: false };
+
 /**
  * The single bridge to the video-meeting SDK: one asynchronous operation per SDK method,
  * and the SDK's notifications handed to every registered monitor. Initialise, log-in,
@@ -129,8 +137,11 @@ export class VidoraPlugin {
     }
   }
 
-  /** Joins with camera and microphone on; false when it fails. */
-  async joinMeeting(meetingId: string, meetingNo: string | null): Promise<boolean> {
+  /**
+   * Joins with camera and microphone on, unless `mute` says otherwise (the student's own
+   * choice, kept over a re-enter); false when it fails.
+   */
+  async joinMeeting(meetingId: string, meetingNo: string | null, mute: JoinMute = JOIN_UNMUTED): Promise<boolean> {
     LogUtils.d(TAG, 'Vidora: start join meeting');
     try {
       const answer = await this.invoke('joinMeeting', {
@@ -138,8 +149,8 @@ export class VidoraPlugin {
         meetingNo,
         meetingPassword: '',
         meetingType: '0',
-        isMuteVideo: false,
-        isMuteAudio: false,
+        isMuteVideo: mute.video,
+        isMuteAudio: mute.audio,
       });
       const result = booleanAnswer('joinMeeting', answer);
       LogUtils.d(TAG, `Vidora: join meeting result = ${String(result)}`);

@@ -32,6 +32,14 @@ import {
   type LivePageState,
 } from './live_page_state.ts';
 import { LivePageServicesKey } from './live_page_services.ts';
+import { LiveRetryFlow } from '../live_retry_flow.ts';
+import { ScriptedMeetingService } from '../../plugin/testing/scripted_meeting_service.ts';
+import { MeetingMedia } from '../../plugin/web/meeting_media.ts';
+import { MEETING_REQUEST_LIMIT_MS } from '../../plugin/web/meeting_signalling.ts';
+import { WebMeeting } from '../../plugin/web/web_meeting.ts';
+import { WebVidoraChannel } from '../../plugin/web/web_vidora_channel.ts';
+import { LEAVE_LIMIT_MS, type MeetingTicket } from './meeting_chain.ts';
+import { CLOSE_LIMIT_MS } from '../../platform/device/web_socket.ts';
 
 type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
 type UserInit = MessageInitShape<typeof UserInfoSchema>;
@@ -91,7 +99,7 @@ interface Lesson {
   receive(init: GroupRspInit): Promise<void>;
 }
 
-async function lesson(): Promise<Lesson> {
+async function lesson(freshTicket?: () => Promise<MeetingTicket | undefined>): Promise<Lesson> {
   const dispatcher = new CourseSocketDispatcher('app-1', 'g1', 'ws://group.test/ws', '演示学生', OWN_ID, '13800000002');
   void dispatcher.open();
   const wire = factory.sockets.at(-1);
@@ -99,7 +107,7 @@ async function lesson(): Promise<Lesson> {
   wire.open();
   await vi.advanceTimersByTimeAsync(0);
   const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
-  const cubit = new LivePageCubit({ scope }, 'demo-meeting-1', '800100001', settings, 'meeting-token', device);
+  const cubit = new LivePageCubit({ scope }, 'demo-meeting-1', '800100001', settings, 'meeting-token', device, freshTicket);
   open.push({ cubit, dispatcher });
   const states: LivePageState[] = [];
   cubit.stream.subscribe((state) => states.push(state));
@@ -479,6 +487,26 @@ describe('LivePageCubit: meeting chain', () => {
     expect(states.some((state) => state instanceof VdoTimeoutState)).toBe(timeout);
   });
 
+  it('a token refused by every log-in attempt: the lesson is joined again once for fresh meeting values, and they join', async () => {
+    fake.answer('initSDK', true).answer('joinMeeting', true)
+      .answer('loginSdkByToken', (token) => (token === 'fresh-token' ? 'ok' : null));
+    let asked = 0;
+    const { receive } = await lesson(async () => {
+      asked += 1;
+      return { meetingId: 'demo-meeting-2', meetingNo: '800100002', token: 'fresh-token' };
+    });
+    await receive(enter([teacher, own]));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(asked).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(1);
+    expect(fake.callsOf('loginSdkByToken')).toEqual([...Array<string>(5).fill('meeting-token'), 'fresh-token']);
+    expect(fake.callsOf('joinMeeting')).toEqual([expect.objectContaining({ meetingId: 'demo-meeting-2', meetingNo: '800100002' })]);
+    // Asked for once per chain, however long the lesson runs on.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(1);
+  });
+
   it('waiting for the teacher: the toast state comes before WAIT_FOR_HOST', async () => {
     const { states } = await lesson();
     await fake.notify('waitingForUser');
@@ -668,5 +696,143 @@ describe('LivePageCubit: meeting chain', () => {
     await receive(enter([teacher, own]));
     expect(Global.user).toBeUndefined();
     expect(fake.callsOf('initSDK')).toHaveLength(before);
+  });
+});
+
+describe('LivePageCubit: one owner of the browser meeting, against a slow or silent meeting service', () => {
+  let service: ScriptedMeetingService;
+  let uninstall: () => void;
+  let meeting: WebMeeting;
+
+  beforeEach(() => {
+    service = new ScriptedMeetingService();
+    uninstall = service.install();
+    meeting = new WebMeeting(() => 'ws://meeting.test/meeting/ws', new MeetingMedia());
+    VidoraPlugin.replaceShareInstance(new VidoraPlugin(new WebVidoraChannel(meeting)));
+  });
+
+  afterEach(() => uninstall());
+
+  /** The retry flow of the page over the real holder; its dialog stays open until answered. */
+  function retryFlow(cubit: LivePageCubit, dispatcher: CourseSocketDispatcher) {
+    const asked: string[] = [];
+    let answer: (value: boolean | null) => void = () => undefined;
+    const flow = new LiveRetryFlow({
+      holder: cubit,
+      dispatcher,
+      textsOf: (trigger) => ({ title: '提示', content: trigger.kind, confirmText: '确认', cancelText: '取消' }),
+      ask: (texts) => {
+        asked.push(texts.content);
+        return new Promise((resolve) => { answer = resolve; });
+      },
+      isConnected: () => Promise.resolve(true),
+      leave: () => asked.push('left'),
+      toastUnknownError: () => undefined,
+    });
+    return { flow, asked, answer: (value: boolean | null) => answer(value) };
+  }
+
+  /** Nothing of the meeting stays: no live track, nobody in the service's meeting, no own user. */
+  function expectOutOfMeeting(): void {
+    expect(service.tracks.length).toBeGreaterThan(0);
+    expect(service.liveTracks).toBe(0);
+    expect([...service.members]).toEqual([]);
+    expect(meeting.ownUser).toBeUndefined();
+  }
+
+  it.each([
+    { name: 'the socket drops', trigger: 'socketDone' as const, wait: 0 },
+    { name: 'the watchdog fires', trigger: 'vdoTimeout' as const, wait: 15_000 },
+  ])('$name while the join answer is pending: the join is given up, camera and microphone stop', async ({ trigger, wait }) => {
+    service.mode('join', 'hold');
+    const { cubit, dispatcher, wire, states, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await vi.waitFor(() => expect(service.received.map((request) => request.op)).toContain('join'));
+    const { flow, asked } = retryFlow(cubit, dispatcher);
+    const signals: string[] = [];
+    cubit.signals.subscribe((signal) => {
+      signals.push(signal.kind);
+      if (signal.kind === 'vdoTimeout') void flow.run({ kind: 'vdoTimeout' });
+    });
+    await vi.advanceTimersByTimeAsync(wait);
+    if (trigger === 'socketDone') {
+      wire.end();
+      void flow.run({ kind: 'socketDone' });
+    }
+    // The classroom socket, open for the watchdog's flow, gets no answer to its close.
+    await vi.advanceTimersByTimeAsync(trigger === 'socketDone' ? 0 : CLOSE_LIMIT_MS);
+    expect(asked).toEqual([trigger]);
+    // The service answers the join only now, after the leave.
+    service.release();
+    await vi.advanceTimersByTimeAsync(100);
+    expectOutOfMeeting();
+    expect(service.received.map((request) => request.op).slice(-2)).toEqual(['join', 'leave']);
+    // The watchdog stopped with the leave: no second dialog.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(states.filter((state) => state instanceof VdoTimeoutState)).toHaveLength(trigger === 'vdoTimeout' ? 1 : 0);
+    expect(asked).toEqual([trigger]);
+  });
+
+  it('a meeting service that never answers the leave: the retry dialog still opens, within the leave bound', async () => {
+    service.mode('leave', 'silent');
+    const { cubit, dispatcher, wire, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await vi.waitFor(() => expect(meeting.ownUser).toBeDefined());
+    const { flow, asked } = retryFlow(cubit, dispatcher);
+    wire.end();
+    void flow.run({ kind: 'socketDone' });
+    await vi.advanceTimersByTimeAsync(LEAVE_LIMIT_MS - 1);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual(['socketDone']);
+    expect(service.liveTracks).toBe(0);
+    // The unconfirmed leave ends the service connection, so the service lists nobody.
+    expect([...service.members]).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(MEETING_REQUEST_LIMIT_MS);
+    expect(service.openSockets).toBe(0);
+    expectOutOfMeeting();
+  });
+
+  it('a silent meeting service fails each request within its limit, so the chain retries', async () => {
+    service.mode('init', 'silent');
+    const { receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await vi.advanceTimersByTimeAsync(MEETING_REQUEST_LIMIT_MS - 1);
+    expect(service.received.filter((request) => request.op === 'init')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 1000);
+    expect(service.received.filter((request) => request.op === 'init')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'while joined', hold: false },
+    { name: 'while the join answer is pending', hold: true },
+  ])('closing the lesson $name leaves the meeting, whatever removed the page', async ({ hold }) => {
+    if (hold) service.mode('join', 'hold');
+    const { cubit, dispatcher, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await vi.waitFor(() => expect(service.received.map((request) => request.op)).toContain('join'));
+    if (!hold) await vi.waitFor(() => expect(meeting.ownUser).toBeDefined());
+    cubit.close();
+    dispatcher.onClose();
+    service.release();
+    await vi.advanceTimersByTimeAsync(CLOSE_LIMIT_MS);
+    expectOutOfMeeting();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a re-enter joins with the student\'s own camera choice: off in the app, off in the meeting', async () => {
+    const { cubit, receive } = await lesson();
+    await receive(enter([teacher, own]));
+    await vi.waitFor(() => expect(meeting.ownUser).toBeDefined());
+    // The student turns the camera off; the reconnect's enter answer still says on.
+    Global.user!.equipments = { ...Global.user!.equipments, video: 2 };
+    await cubit.leaveMeeting();
+    await receive(enter([teacher, own]));
+    await vi.waitFor(() => expect(meeting.ownUser).toBeDefined());
+    const joins = service.received.filter((request) => request.op === 'join');
+    expect(joins.map((request) => request['video'])).toEqual([true, false]);
+    expect(meeting.ownUser).toMatchObject({ video: false, audio: true });
+    const live = service.tracks.filter((track) => track.readyState === 'live');
+    expect(live.map((track) => `${track.kind} ${String(track.enabled)}`).sort()).toEqual(['audio true', 'video false']);
   });
 });

@@ -40,7 +40,7 @@ import {
   VdoTimeoutState,
   WaitingState,
 } from './live_page_state.ts';
-import { MeetingChain } from './meeting_chain.ts';
+import { MeetingChain, type MeetingTicket } from './meeting_chain.ts';
 
 const TAG = 'LivePageCubit';
 const WATCHDOG_MS = 15_000;
@@ -130,6 +130,8 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     readonly settings: LiveSettingModel,
     readonly token: string,
     private readonly device: LivePageDevice = defaultDevice,
+    /** Fresh meeting values when the meeting service refuses the token for good (see `MeetingChain`). */
+    freshTicket?: () => Promise<MeetingTicket | undefined>,
   ) {
     super(new LivePageState());
     const dispatcher = context.scope?.find(CourseSocketDispatcher);
@@ -138,6 +140,11 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     context.scope?.provide(LivePageServicesKey, this);
     this.chain = new MeetingChain(() => VidoraPlugin.shareInstance, { meetingId, meetingNo, token }, {
       startWatchdog: () => this.startVdoTimeoutTask(),
+      joinMute: () => {
+        const user = this.findCurrentUser();
+        return { audio: user ? !user.isAudioOpen : false, video: user ? !user.isVideoOpen : false };
+      },
+      ...(freshTicket ? { freshTicket } : {}),
     });
     this._cameraShuffleSetting = new CameraShuffleSetting(context, {
       onPreviousPage: () => this._changeUserOrder(true),
@@ -247,6 +254,15 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
       this.watchdog = undefined;
       this.emit(new VdoTimeoutState());
     }, WATCHDOG_MS);
+  }
+
+  /**
+   * Leaves the meeting through its chain: a join under way is given up, the watchdog
+   * stops (it watches a join), and the wait for the SDK is bounded.
+   */
+  leaveMeeting(): Promise<void> {
+    this._cancelVdoTimeoutTask();
+    return this.chain.leave();
   }
 
   _cancelVdoTimeoutTask(): void {
@@ -405,10 +421,9 @@ export class LivePageCubit extends withVidoraMeetingMonitor(StateHolder<LivePage
     this.isTerminated ||= action === ActionType.TERMINATE_GROUP;
     if (action !== ActionType.TERMINATE_GROUP) return;
     void this.dispatcher.exit().catch(logFailure('exit'));
-    this.chain.markLeft();
-    // No retry follows an ended group, so no due step may join its meeting again.
+    // No retry follows an ended group: the meeting is left and no due step may join it again.
+    this._cancelVdoTimeoutTask();
     this.chain.close();
-    void VidoraPlugin.shareInstance.leaveCurrentMeeting();
     this.sendClassOverState();
   }
 

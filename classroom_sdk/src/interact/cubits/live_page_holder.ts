@@ -30,6 +30,8 @@ export interface LivePageHolder {
   sendClassOverState(): void;
   /** Before a reconnect: the roster and every tool window are emptied. */
   resetUserAndSettingsData(): void;
+  /** Leaves the meeting (a join under way included); settles within a bound. */
+  leaveMeeting(): Promise<void>;
   /** The meeting's join watchdog runs from now. */
   startVdoTimeoutTask(): void;
   close(): void;

@@ -1,8 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
-import { expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../testing/log_capture.ts';
-import { CapacitorNetworkReachability, UNKNOWN_NETWORK_STATUS, type NetworkStatus } from './network_reachability.ts';
+import { CapacitorNetworkReachability, UNKNOWN_NETWORK_STATUS, WebNetworkReachability, type NetworkStatus } from './network_reachability.ts';
 import { fakeNetworkReachability } from '../testing/fake_device.ts';
 
 const logs = captureLogs();
@@ -75,4 +75,35 @@ it('the fake notifies only changes made after subscribing', async () => {
   subscription.unsubscribe();
   expect(seen).toEqual([{ connected: true, connectionType: 'wifi' }]);
   expect(await fake.getStatus()).toEqual({ connected: true, connectionType: 'wifi' });
+});
+
+describe('offline, when the plugin cannot answer', () => {
+  let online = true;
+  beforeEach(() => {
+    online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('the plugin\'s failed load answers what navigator.onLine says, not "connected"', async () => {
+    const p = plugin();
+    p.getStatus.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    online = false;
+    expect(await new CapacitorNetworkReachability(p).getStatus()).toEqual({ connected: false, connectionType: 'none' });
+    online = true;
+    expect((await new CapacitorNetworkReachability(p).getStatus()).connected).toBe(true);
+  });
+
+  it('the browser form answers navigator.onLine and passes the offline and online events on', async () => {
+    const web = new WebNetworkReachability();
+    online = false;
+    expect(await web.getStatus()).toEqual({ connected: false, connectionType: 'none' });
+    const seen: boolean[] = [];
+    const subscription = web.changes$.subscribe((status) => seen.push(status.connected));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    subscription.unsubscribe();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+  });
 });

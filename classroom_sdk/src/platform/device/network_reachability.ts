@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Observable } from 'rxjs';
 import { LogUtils } from '../../util/log_utils.ts';
@@ -27,7 +27,17 @@ function toStatus(status: ConnectionStatus): NetworkStatus {
   return { connected: status.connected, connectionType: status.connectionType };
 }
 
-/** Capacitor's network plugin: native on a device, `navigator.onLine` and online/offline events on the web. */
+/** What the page's own `navigator.onLine` tells; the unknown status where there is none. */
+function navigatorStatus(): NetworkStatus {
+  const online = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine;
+  if (typeof online !== 'boolean') return UNKNOWN_NETWORK_STATUS;
+  return online ? UNKNOWN_NETWORK_STATUS : { connected: false, connectionType: 'none' };
+}
+
+/**
+ * Capacitor's network plugin on a device. When the plugin cannot answer, the web view's
+ * `navigator.onLine` does.
+ */
 export class CapacitorNetworkReachability implements NetworkReachabilityService {
   constructor(private readonly plugin: NetworkPlugin = Network) {}
 
@@ -37,7 +47,7 @@ export class CapacitorNetworkReachability implements NetworkReachabilityService 
     } catch (error) {
       const reason = errorMessage(error);
       LogUtils.w('CapacitorNetworkReachability', `status unavailable: ${reason}`);
-      return UNKNOWN_NETWORK_STATUS;
+      return navigatorStatus();
     }
   }
 
@@ -62,4 +72,35 @@ export class CapacitorNetworkReachability implements NetworkReachabilityService 
       void handle?.remove();
     };
   });
+}
+
+/**
+ * The network as a browser knows it: `navigator.onLine` and the window's online and
+ * offline events. Needs no code loaded on first use, which an offline page could not load.
+ */
+export class WebNetworkReachability implements NetworkReachabilityService {
+  /** Without a target the page's window is taken at first subscription (none outside a page). */
+  constructor(private readonly target?: Pick<Window, 'addEventListener' | 'removeEventListener'>) {}
+
+  getStatus(): Promise<NetworkStatus> {
+    return Promise.resolve(navigatorStatus());
+  }
+
+  readonly changes$: Observable<NetworkStatus> = new Observable<NetworkStatus>((subscriber) => {
+    const target = this.target ?? (typeof window === 'undefined' ? undefined : window);
+    if (!target) return undefined;
+    const online = () => subscriber.next(UNKNOWN_NETWORK_STATUS);
+    const offline = () => subscriber.next({ connected: false, connectionType: 'none' });
+    target.addEventListener('online', online);
+    target.addEventListener('offline', offline);
+    return () => {
+      target.removeEventListener('online', online);
+      target.removeEventListener('offline', offline);
+    };
+  });
+}
+
+/** The network plugin on a device, the browser's own signals on the web. */
+export function createNetworkReachability(): NetworkReachabilityService {
+  return Capacitor.isNativePlatform() ? new CapacitorNetworkReachability() : new WebNetworkReachability();
 }

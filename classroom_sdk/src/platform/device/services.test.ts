@@ -4,6 +4,7 @@ import { CapacitorAppLifecycle, createAppLifecycle, WebAppLifecycle } from './ap
 import { createCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from './credential_store.ts';
 import { fakeCredentialStore } from '../testing/fake_device.ts';
 import { fakePreferences } from '../testing/fake_device.ts';
+import { CapacitorNetworkReachability, createNetworkReachability, WebNetworkReachability } from './network_reachability.ts';
 import { platformServices, resetPlatformServices, setPlatformServices } from './services.ts';
 
 afterEach(() => {
@@ -12,13 +13,14 @@ afterEach(() => {
 });
 
 describe.each([
-  ['in a browser', false, WebCryptoCredentialStore, WebAppLifecycle],
-  ['on a device', true, NativeCredentialStore, CapacitorAppLifecycle],
-] as const)('%s', (_where, native, credentialStore, appLifecycle) => {
+  ['in a browser', false, WebCryptoCredentialStore, WebAppLifecycle, WebNetworkReachability],
+  ['on a device', true, NativeCredentialStore, CapacitorAppLifecycle, CapacitorNetworkReachability],
+] as const)('%s', (_where, native, credentialStore, appLifecycle, networkReachability) => {
   test('the platform\'s own implementation is chosen', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     expect(createCredentialStore()).toBeInstanceOf(credentialStore);
     expect(createAppLifecycle()).toBeInstanceOf(appLifecycle);
+    expect(createNetworkReachability()).toBeInstanceOf(networkReachability);
   });
 });
 

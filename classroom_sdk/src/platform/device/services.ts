@@ -2,7 +2,7 @@ import { createAppLifecycle, type AppLifecycleService } from './app_lifecycle.ts
 import { createCredentialStore, type CredentialStore } from './credential_store.ts';
 import { capacitorDeviceInfo, type DeviceInfoService } from './device_info.ts';
 import { defaultFileStore, type FileStore } from './file_store.ts';
-import { CapacitorNetworkReachability, type NetworkReachabilityService } from './network_reachability.ts';
+import { createNetworkReachability, type NetworkReachabilityService } from './network_reachability.ts';
 import { CapacitorPreferences, type PreferencesService } from './preferences.ts';
 import { CapacitorScreenOrientation, type ScreenOrientationService } from './screen_orientation.ts';
 import { WebStreamPlayer, type StreamPlayerFactory } from './stream_player.ts';
@@ -42,7 +42,7 @@ const factories: Factories = {
   credentialStore: () => createCredentialStore(),
   screenOrientation: () => new CapacitorScreenOrientation(),
   wakeLock: () => new WebWakeLock(),
-  networkReachability: () => new CapacitorNetworkReachability(),
+  networkReachability: () => createNetworkReachability(),
   appLifecycle: () => createAppLifecycle(),
   webSocket: () => browserWebSocketFactory,
   streamPlayer: () => () => new WebStreamPlayer(),

@@ -26,16 +26,24 @@ export interface ChannelHandlers {
 type ChannelState = 'connecting' | 'open' | 'closing' | 'closed';
 
 /**
+ * Longest wait for the end of a close: a server (or a network) that never answers the
+ * close frame keeps a browser's close pending for a minute.
+ */
+export const CLOSE_LIMIT_MS = 2000;
+
+/**
  * One WebSocket connection with a sink that accepts frames at once: frames added while
  * connecting go out in order once the connection is up. A close while connecting gives
  * the attempt up at once: the queued frames are dropped, the socket is closed and
- * `closed` settles without waiting for a handshake that may hang for minutes. Frames
- * added after a close was asked for are dropped.
+ * `closed` settles without waiting for a handshake that may hang for minutes; the close
+ * of an open connection is over once the server answered it or after `CLOSE_LIMIT_MS`.
+ * Frames added after a close was asked for are dropped.
  */
 export class SocketChannel {
   private state: ChannelState = 'connecting';
   private readonly pending: Uint8Array<ArrayBuffer>[] = [];
   private socket: WebSocketLike | undefined;
+  private closeLimit: ReturnType<typeof setTimeout> | undefined;
   private resolveClosed!: () => void;
   /** Completes once the connection is over. */
   readonly closed: Promise<void> = new Promise((resolve) => {
@@ -79,11 +87,19 @@ export class SocketChannel {
     if (this.state === 'open') {
       this.state = 'closing';
       this.socket?.close();
+      this.closeLimit = setTimeout(() => this.ended(), CLOSE_LIMIT_MS);
     } else if (this.state === 'connecting') {
       this.socket?.close();
       this.ended();
     }
     return this.closed;
+  }
+
+  /** The connection is known to be gone (the network is lost): closed and over at once, reported as an end. */
+  drop(): void {
+    if (this.state === 'closed') return;
+    this.socket?.close();
+    this.ended();
   }
 
   private opened(): void {
@@ -100,6 +116,7 @@ export class SocketChannel {
   private ended(): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
+    clearTimeout(this.closeLimit);
     this.pending.length = 0;
     this.resolveClosed();
     this.handlers.onDone();

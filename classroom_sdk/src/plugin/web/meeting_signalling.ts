@@ -9,14 +9,27 @@ export class MeetingServiceError extends Error {
   }
 }
 
+/** Longest wait for the service's connection to open. */
+export const MEETING_CONNECT_LIMIT_MS = 10_000;
+/** Longest wait for the answer to one request: a service that went silent fails the request. */
+export const MEETING_REQUEST_LIMIT_MS = 10_000;
+
+interface Waiter {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /**
  * The connection to the meeting service: requests with one answer each, and the
- * service's notices. A connection that ends fails every request still waiting.
+ * service's notices. A connection that ends fails every request still waiting; a
+ * connection that does not open, or a request that gets no answer, fails within its
+ * limit.
  */
 export class MeetingSignalling {
   private readonly notices = new Subject<MeetingNotice>();
   private readonly ended = new Subject<void>();
-  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly waiting = new Map<number, Waiter>();
   private lastId = 0;
   private socket: WebSocket | undefined;
   private opening: Promise<void> | undefined;
@@ -37,12 +50,22 @@ export class MeetingSignalling {
     return (this.opening ??= new Promise<void>((resolve, reject) => {
       const socket = new WebSocket(this.url);
       this.socket = socket;
-      socket.addEventListener('open', () => resolve());
-      socket.addEventListener('message', (event) => this.onMessage(event.data));
-      socket.addEventListener('close', () => {
+      const ended = () => {
+        clearTimeout(limit);
         reject(new MeetingServiceError('the meeting service is not reachable'));
-        this.onEnd();
+        if (this.socket === socket) this.onEnd();
+      };
+      // A handshake that hangs counts as a connection that ended.
+      const limit = setTimeout(() => {
+        socket.close();
+        ended();
+      }, MEETING_CONNECT_LIMIT_MS);
+      socket.addEventListener('open', () => {
+        clearTimeout(limit);
+        resolve();
       });
+      socket.addEventListener('message', (event) => this.onMessage(event.data));
+      socket.addEventListener('close', ended);
     }));
   }
 
@@ -51,7 +74,11 @@ export class MeetingSignalling {
     if (!socket || socket.readyState !== WebSocket.OPEN) return Promise.reject(new MeetingServiceError('not connected'));
     const id = ++this.lastId;
     return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        reject(new MeetingServiceError(`no answer to ${op} from the meeting service`));
+      }, MEETING_REQUEST_LIMIT_MS);
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
       socket.send(JSON.stringify({ ...body, id, op }));
     });
   }
@@ -80,6 +107,7 @@ export class MeetingSignalling {
     const waiter = this.waiting.get(answer.id);
     if (!waiter) return;
     this.waiting.delete(answer.id);
+    clearTimeout(waiter.timer);
     if (answer.ok) waiter.resolve(answer.value);
     else waiter.reject(new MeetingServiceError(answer.error));
   }
@@ -93,7 +121,10 @@ export class MeetingSignalling {
   }
 
   private failWaiting(): void {
-    for (const waiter of this.waiting.values()) waiter.reject(new MeetingServiceError('the meeting connection ended'));
+    for (const waiter of this.waiting.values()) {
+      clearTimeout(waiter.timer);
+      waiter.reject(new MeetingServiceError('the meeting connection ended'));
+    }
     this.waiting.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { CancelledError } from '../../platform/errors.ts';
 import { LogUtils } from '../../util/log_utils.ts';
 import type { ChannelValue } from '../vidora_channel.ts';
 import type { CandidateFilter } from './candidate_filter.ts';
@@ -43,6 +44,10 @@ export class WebMeeting {
   private screen: { stream: MediaStream; senders: Map<number, RTCRtpSender[]> } | undefined;
   private cameraSenders = new Map<number, RTCRtpSender[]>();
   private filter: CandidateFilter = 'loopback';
+  /** Raised by every join and leave: a join whose number is no longer current gives up. */
+  private joinGeneration = 0;
+  /** A join request is with the service and not answered yet. */
+  private joinAsked = false;
   private ice: Pick<RTCConfiguration, 'iceServers' | 'iceTransportPolicy'> = {};
 
   constructor(
@@ -85,13 +90,24 @@ export class WebMeeting {
     return this.connected().request<string>('login', { token });
   }
 
+  /**
+   * Joins with the camera and microphone as `options` say. A leave while this runs wins:
+   * the join stops at its next step, the camera it opened is stopped and it fails with
+   * `CancelledError`.
+   */
   async join(meetingId: string, meetingNo: string | null, options: JoinOptions): Promise<void> {
     const signalling = this.connected();
     this.dropMeeting();
+    const generation = ++this.joinGeneration;
     const camera = await openCamera();
+    if (generation !== this.joinGeneration) {
+      stopTracks(camera);
+      throw new CancelledError('the meeting was left while joining');
+    }
     for (const track of camera.getAudioTracks()) track.enabled = !options.muteAudio;
     for (const track of camera.getVideoTracks()) track.enabled = !options.muteVideo;
     let answer: JoinAnswer;
+    this.joinAsked = true;
     try {
       answer = await signalling.request<JoinAnswer>('join', {
         meetingId, meetingNo, cameraStreamId: camera.id, audio: !options.muteAudio, video: !options.muteVideo,
@@ -99,6 +115,13 @@ export class WebMeeting {
     } catch (error) {
       stopTracks(camera);
       throw error;
+    } finally {
+      if (generation === this.joinGeneration) this.joinAsked = false;
+    }
+    if (generation !== this.joinGeneration) {
+      // The leave that came meanwhile has told the service already.
+      stopTracks(camera);
+      throw new CancelledError('the meeting was left while joining');
     }
     // Set up before any other event runs: the others' offers may already be on their way.
     this.camera = camera;
@@ -114,10 +137,22 @@ export class WebMeeting {
     this.publishUsers();
   }
 
+  /** Leaves the meeting, or gives up the join under way; the service hears of it when it knew the join. */
   async leave(): Promise<void> {
-    const wasIn = this.self !== undefined;
+    const wasIn = this.self !== undefined || this.joinAsked;
+    this.joinGeneration += 1;
+    this.joinAsked = false;
     this.dropMeeting();
-    if (wasIn && this.signalling) await this.signalling.request('leave').catch(() => undefined);
+    const signalling = this.signalling;
+    if (!wasIn || !signalling) return;
+    try {
+      await signalling.request('leave');
+    } catch (error) {
+      // A leave the service did not confirm ends the connection, which the service
+      // counts as leaving: nobody stays listed in the meeting. The next init connects anew.
+      LogUtils.w(TAG, `leave not confirmed (${String(error)}): closing the meeting service connection`);
+      this.closeConnection(signalling);
+    }
   }
 
   muteAudio(mute: boolean): Promise<boolean> {
@@ -329,9 +364,16 @@ export class WebMeeting {
   private onConnectionLost(signalling: MeetingSignalling): void {
     if (this.signalling !== signalling) return;
     LogUtils.w(TAG, 'the meeting service connection ended');
+    this.closeConnection(signalling);
+  }
+
+  /** Forgets the service connection (closing it); a meeting still held is dropped. */
+  private closeConnection(signalling: MeetingSignalling): void {
+    if (this.signalling !== signalling) return;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
     this.signalling = undefined;
+    signalling.close();
     this.dropMeeting();
   }
 

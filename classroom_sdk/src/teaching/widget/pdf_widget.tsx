@@ -35,10 +35,17 @@ export function PdfWidget({ window }: { window: PdfItemSettings }) {
   const [, rebuild] = useState(0);
   const [loader] = useState(() => new PdfPageLoader(window, () => rebuild((n) => n + 1)));
   const started = useRef(false);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    loader.start();
-    return () => loader.dispose();
+    // A mount that React undoes and repeats at once (a development build) keeps the same
+    // loader going: its release waits a turn and the second mount calls it off.
+    if (release.current === undefined) loader.start();
+    clearTimeout(release.current);
+    release.current = undefined;
+    return () => {
+      release.current = setTimeout(() => loader.dispose(), 0);
+    };
   }, [loader]);
   useEffect(() => {
     // The first build starts the loads; each later one (after every message) checks them.

@@ -4,6 +4,7 @@ import { Global as SdkGlobal } from '@kavla/classroom_sdk/global';
 import { RequestManager } from '@kavla/classroom_sdk/network/request_manager';
 import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
+import { pressBack } from '@kavla/classroom_sdk/platform/ui/navigator/back_key';
 import { ThemeCenter } from '@kavla/classroom_sdk/theme/theme_center';
 import { Global } from '../../../common/global.ts';
 import { Login } from '../../../model/login.ts';
@@ -165,6 +166,54 @@ describe('CalendarPage start button', () => {
     await mountPage();
     await start('a');
     await waitFor(() => expect(document.querySelector('[data-page="live"]')).not.toBeNull());
+  });
+
+  it('taps in quick succession while the join is pending send one join and open one live page', async () => {
+    answers.lessons = [lesson('a', { course: { name: '课程a', type: 1 } })];
+    let answer: (result: ResponseResult) => void = () => undefined;
+    const joinAnswer = new ResponseResult({
+      errorCode: 200, msg: '',
+      data: { meetingToken: 't', groupId: 'g-42', meetingId: 'm', meetingNo: 7, groupWebsocket: 'ws://127.0.0.1:1/ws', appId: 'app' },
+    });
+    await mountPage();
+    const request = vi.mocked(RequestManager().request);
+    const answerOf = request.getMockImplementation()!;
+    request.mockImplementation((path, params, options) => {
+      if (path !== 'clients/meetings/join') return answerOf(path, params, options);
+      calls.push({ path, params: params ?? {} });
+      return new Promise((resolve) => { answer = resolve; });
+    });
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const button = cards()[0]!.querySelector('[data-role="start-course"]')!;
+    for (let tap = 0; tap < 5; tap += 1) fireEvent.click(button);
+    expect(joinCalls()).toHaveLength(1);
+    await act(async () => answer(joinAnswer));
+    await waitFor(() => expect(document.querySelectorAll('[data-page="live"]')).toHaveLength(1));
+  });
+
+  it('a back press during the pending join drops its answer: the lesson does not open later', async () => {
+    answers.lessons = [lesson('a', { course: { name: '课程a', type: 1 } })];
+    let answer: (result: ResponseResult) => void = () => undefined;
+    await mountPage();
+    const request = vi.mocked(RequestManager().request);
+    const answerOf = request.getMockImplementation()!;
+    request.mockImplementation((path, params, options) => {
+      if (path !== 'clients/meetings/join') return answerOf(path, params, options);
+      return new Promise((resolve) => { answer = resolve; });
+    });
+    await start('a');
+    expect(dialogOpen()).toBe(true);
+    await act(async () => void (await pressBack(SdkGlobal.navigatorState)));
+    expect(dialogOpen()).toBe(false);
+    await act(async () => answer(new ResponseResult({
+      errorCode: 200, msg: '',
+      data: { meetingToken: 't', groupId: 'g-42', meetingId: 'm', meetingNo: 7, groupWebsocket: 'ws://127.0.0.1:1/ws', appId: 'app' },
+    })));
+    await act(async () => {});
+    expect(document.querySelector('[data-page="live"]')).toBeNull();
+    // The next tap joins again.
+    await start('a');
+    expect(dialogOpen()).toBe(true);
   });
 
   it('a join of an open course opens the open-course page, which asks for the lesson\'s stream', async () => {

@@ -77,16 +77,23 @@ export function CalendarPage() {
     buildWhen: (_previous, next) => next instanceof RefreshCalendarPageState,
   });
   const loading = useRef<SharedDialog<void> | undefined>(undefined);
+  /** A join is under way: further start taps are ignored until it has its outcome. */
+  const joining = useRef(false);
   useLessonPagesPrefetch();
 
   useStateListener<CalendarPageState>(cubit, (next) => _takeAction(context, cubit, next, loading.current));
 
   const _handleStartClick = (lesson: CourseDetail) => {
+    if (joining.current) return;
+    joining.current = true;
     const dialog = DialogUtils.showLoadingDialog(context);
     loading.current = dialog;
     // The dialog never outlives the join: closed on its outcome, and also when the join
     // ended without one (no signed-in user).
-    void cubit.handleStartClick(lesson).finally(() => dialog.close());
+    void cubit.handleStartClick(lesson).finally(() => {
+      joining.current = false;
+      dialog.close();
+    });
   };
 
   const startCheck = (lesson: CourseDetail) => {
@@ -118,6 +125,8 @@ function _takeAction(
     loading?.close();
     showToast(state.message ?? '');
   } else if (state instanceof SuccessCalendarPageState) {
+    // The student dismissed the wait (the back key): the lesson no longer opens.
+    if (loading && !loading.isOpen) return;
     loading?.close();
     if (state.courseDetail.course?.type === OPEN_COURSE_TYPE) _pushToOpenClassPage(state);
     else _pushToLivePage(context, cubit, state);
@@ -147,6 +156,7 @@ function _pushToLivePage(context: BuildContext, cubit: CalendarPageCubit, state:
     token: state.meetingToken,
     userId: state.userId,
     virtualPhone: state.meetingPhone,
+    renewMeeting: () => cubit.renewMeeting(lesson),
   });
 }
 

@@ -312,6 +312,21 @@ describe('join', () => {
     expect((state as ErrorCalendarPageState).message).toBe(message);
   });
 
+  it.each([
+    { name: 'a join answer gives the fresh meeting values', status: 200, body: ok({ ...answer, meetingToken: 'mt-2' }),
+      expected: { meetingId: 'm1', meetingNo: '12345', token: 'mt-2' } },
+    { name: 'a refused join gives none', status: 400, body: { errorCode: 4001, message: '课程已结束' }, expected: undefined },
+  ])('renewing the meeting: $name, and the page states stay as they were', async ({ status, body, expected }) => {
+    const holder = await startedCubit();
+    const before = states.length;
+    const renewing = holder.renewMeeting(lesson());
+    const request = await server.next(JOIN);
+    expect(request.body).toEqual({ userId: '10001', courseTimeId: 'ct-1' });
+    request.answer(status, body);
+    expect(await renewing).toEqual(expected);
+    expect(states).toHaveLength(before);
+  });
+
   it('without a signed-in user sends nothing and emits nothing', async () => {
     const holder = await startedCubit();
     const before = states.length;

@@ -141,28 +141,12 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
   async handleStartClick(courseDetail: CourseDetail): Promise<void> {
     const userId = Global.userId;
     if (userId === undefined) return;
-    const result = await RequestManager().request(
-      JOIN_PATH,
-      { userId, courseTimeId: courseDetail.id },
-      { method: 'POST' },
-    );
-    if (result.errorCode !== SUCCESS) {
-      this.emit(new ErrorCalendarPageState(failureText(result)));
+    const joined = await this._join(userId, courseDetail);
+    if ('error' in joined) {
+      this.emit(new ErrorCalendarPageState(joined.error));
       return;
     }
-    const body = isJsonObject(result.data) ? result.data : {};
-    const meetingToken = joinText(body['meetingToken']);
-    const groupId = joinText(body['groupId']);
-    const meetingId = joinText(body['meetingId']);
-    const meetingNo = joinText(body['meetingNo']);
-    const meetingPhone = joinText(body['meetingPhone']) ?? '';
-    const groupWebsocket = joinText(body['groupWebsocket']);
-    const appId = joinText(body['appId']);
-    if (meetingToken === undefined || groupId === undefined || meetingId === undefined || meetingNo === undefined
-      || appId === undefined || groupWebsocket === undefined) {
-      this.emit(new ErrorCalendarPageState(S.current().courseTokenEmpty));
-      return;
-    }
+    const { meetingToken, groupId, meetingId, meetingNo, meetingPhone, groupWebsocket, appId } = joined;
     const themeType = courseDetail.course?.type === OPEN_COURSE_TYPE ? ThemeType.open : ThemeType.live;
     await ThemeCenter().loadThemeBySchId(courseDetail.schoolId, themeType);
     this.emit(new SuccessCalendarPageState(
@@ -178,6 +162,41 @@ export class CalendarPageCubit extends StateHolder<CalendarPageState> implements
       groupWebsocket,
       courseDetail.lecturer?.name,
     ));
+  }
+
+  /**
+   * Joins the lesson again for its meeting values alone (the live page asks when the
+   * meeting service refuses the token it had); none when the join fails.
+   */
+  async renewMeeting(courseDetail: CourseDetail): Promise<{ meetingId: string; meetingNo: string; token: string } | undefined> {
+    const userId = Global.userId;
+    if (userId === undefined) return undefined;
+    const joined = await this._join(userId, courseDetail);
+    if ('error' in joined) return undefined;
+    return { meetingId: joined.meetingId, meetingNo: joined.meetingNo, token: joined.meetingToken };
+  }
+
+  /** The join request and its answer's values, or the message to show when it fails. */
+  private async _join(userId: string, courseDetail: CourseDetail) {
+    const result = await RequestManager().request(
+      JOIN_PATH,
+      { userId, courseTimeId: courseDetail.id },
+      { method: 'POST' },
+    );
+    if (result.errorCode !== SUCCESS) return { error: failureText(result) };
+    const body = isJsonObject(result.data) ? result.data : {};
+    const meetingToken = joinText(body['meetingToken']);
+    const groupId = joinText(body['groupId']);
+    const meetingId = joinText(body['meetingId']);
+    const meetingNo = joinText(body['meetingNo']);
+    const meetingPhone = joinText(body['meetingPhone']) ?? '';
+    const groupWebsocket = joinText(body['groupWebsocket']);
+    const appId = joinText(body['appId']);
+    if (meetingToken === undefined || groupId === undefined || meetingId === undefined || meetingNo === undefined
+      || appId === undefined || groupWebsocket === undefined) {
+      return { error: S.current().courseTokenEmpty };
+    }
+    return { meetingToken, groupId, meetingId, meetingNo, meetingPhone, groupWebsocket, appId };
   }
 
   findUsernameInClass(courseDetail: CourseDetail): string {
