@@ -392,6 +392,16 @@ describe('CoursePageController: the lost connection', () => {
     expect(leaves).toBe(1);
   });
 
+  it('a lost network noticed without the socket ending shows the same dialog', async () => {
+    const { controller, tile, receive } = await openCourse();
+    await receive(enter([lecturer(), me()]));
+    expect(tile.isPlaying).toBe(true);
+    network.setStatus({ connected: false, connectionType: 'none' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.map((ask) => ask.texts.confirmText)).toEqual(['确认']);
+    expect([controller.userList, tile.isPlaying, players.alive()]).toEqual([[], false, []]);
+  });
+
   it('a confirm without a network asks again; with one the tools are emptied and the lesson entered anew, the stream playing', async () => {
     const { controller, tile, receive, wire } = await openCourse();
     await receive(enter([lecturer(), me()]));
