@@ -197,6 +197,21 @@ test('a phone that loses its network: the retry dialog comes back while there is
   await context.close();
 });
 
+test('offline alone (the socket not cut): the page notices the lost network, and back online the retry brings the stream back', async () => {
+  const current = rig();
+  const { context, page } = await enterOpenCourse(current, { width: 667, height: 375 });
+  const before = enters(current);
+  await context.setOffline(true);
+  const dialog = page.getByText(RECONNECT_TIPS);
+  await dialog.waitFor();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expectPlaying(page, STREAM);
+  await expect.poll(() => studentConnections(current)).toBe(1);
+  await context.close();
+});
+
 test('cancelling the retry dialog leaves the open course with nothing left', async () => {
   const current = rig();
   const { context, page, timetable } = await enterOpenCourse(current, { width: 667, height: 375 });
