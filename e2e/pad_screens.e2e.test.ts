@@ -6,7 +6,8 @@ import { startStaticServer } from '@kavla/devserver/static_server';
 import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
-import { LIVE_GROUP, RUNNING_COURSE } from './live_lesson.ts';
+import { joinTeacherCamera } from '@kavla/devserver/demo/teacher_camera';
+import { LIVE_GROUP, LIVE_MEETING, RUNNING_COURSE, teach } from './live_lesson.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { openToolStage } from './tool_stage.ts';
 
@@ -38,12 +39,35 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 
 const fontSize = (locator: Locator) => locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
+/** Brings back the live page's bars with a tap on the page, as a student does, when they hid themselves. */
+async function barsShown(page: Page): Promise<void> {
+  const bar = page.getByTestId('bottom-bar');
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  if (await bar.getAttribute('aria-hidden') === 'true') await page.mouse.click(512, 300);
+  await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
+  // The bars have slid in.
+  await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+}
+
 async function padApp(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PAD, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  return appAt(PAD, 'pad');
+}
+
+/** The whole app from its start-up, on a touch screen of this size, played as this device. */
+async function appAt(size: { width: number; height: number }, device: 'pad' | 'phone'): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, hasTouch: true, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
   const page = await context.newPage();
-  await page.goto(`${harnessUrl}?device=pad#app`);
+  await page.goto(`${harnessUrl}?device=${device}#app`);
   await page.locator('[data-page="login"]').waitFor();
   return page;
+}
+
+async function signIn(page: Page): Promise<void> {
+  const [student] = DEMO_STUDENTS;
+  await page.getByLabel('请输入手机号').fill(student!.phone);
+  await page.getByLabel('密码', { exact: true }).fill(student!.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-page="main"]').waitFor();
 }
 
 /** An account form's column: as wide as the pad's login width, centred, with the pad's bottom padding. */
@@ -83,11 +107,7 @@ describe('the app on a pad', () => {
     await saveScreenshot(page, 'pad_sso');
     await page.goBack();
 
-    const [student] = DEMO_STUDENTS;
-    await page.getByLabel('请输入手机号').fill(student!.phone);
-    await page.getByLabel('密码', { exact: true }).fill(student!.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-page="main"]').waitFor();
+    await signIn(page);
     // The timetable: the card's start button of 88 x 32.
     const start = page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]');
     const button = await box(start);
@@ -129,13 +149,18 @@ describe('the app on a pad', () => {
     await page.goBack();
 
     // The live lesson: the camera tiles' names and microphones at the pad's smallest text size.
+    // With the teacher in the meeting the class runs, and both bars come back on a tap.
+    const teacher = await joinTeacherCamera(browser, { serverUrl: server.httpUrl, meetingId: LIVE_MEETING });
     await page.getByRole('tab', { name: '课表' }).click();
     await start.click();
     await page.locator('[data-page="live"]').waitFor();
-    const tile = page.locator('[data-testid="camera-list"] [data-testid="video-item"]').first();
+    // The student's own tile (the teacher's changes as the camera comes in).
+    const tile = page.locator('[data-testid="camera-list"] [data-participant="10001"] [data-testid="video-item"]');
     await tile.waitFor();
     expect(await fontSize(tile.locator('span').first())).toBe(20);
-    expect(Math.round((await box(tile.getByRole('img', { name: /microphone/ }))).width)).toBe(20);
+    const microphone = tile.getByRole('img', { name: /microphone/ });
+    await microphone.waitFor();
+    await expect.poll(async () => Math.round((await microphone.boundingBox())?.width ?? 0)).toBe(20);
     // The school's picture behind the page is stretched over all of it.
     const live = page.locator('[data-page="live"]');
     const background = await live.evaluate((element) => ({ size: getComputedStyle(element).backgroundSize, image: getComputedStyle(element).backgroundImage }));
@@ -143,6 +168,31 @@ describe('the app on a pad', () => {
     const picture = await (await fetch(/url\("(.*)"\)/.exec(background.image)![1]!)).text();
     expect(picture).toContain('preserveAspectRatio="none"');
     await saveScreenshot(page, 'pad_live');
+    // A side panel and the bars beside it: neither covers the other.
+    for (const [button, panel] of [['more', 'settings'], ['participants', 'users'], ['chat', 'chat']] as const) {
+      await barsShown(page);
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const aside = page.getByTestId('caption-tool-bar').locator('aside');
+      await aside.waitFor();
+      const panelBox = await box(aside);
+      expect(Math.round(panelBox.width)).toBe(410);
+      for (const bar of ['top-bar', 'bottom-bar']) expect((await box(page.getByTestId(bar))).x + (await box(page.getByTestId(bar))).width).toBeLessThanOrEqual(panelBox.x + 0.5);
+      await saveScreenshot(page, `pad_live_${panel}`);
+      await page.getByTestId('beside-panel').click({ position: { x: 100, y: 400 } });
+      await aside.waitFor({ state: 'detached' });
+    }
+    // While a question is open, the tool bars lie above its answer bar and take their taps.
+    teach(server, { answer: { startAnswer: { answerData: { options: ['A', 'B', 'C', 'D'], rightResults: ['B'] } } } });
+    await page.getByRole('checkbox', { name: 'A', exact: true }).waitFor();
+    await barsShown(page);
+    for (const name of ['chat', 'participants', 'raise hand']) {
+      const button = page.getByRole('button', { name, exact: true });
+      const centre = await box(button);
+      expect(await button.evaluate((element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+        { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 })).toBe(true);
+    }
+    await saveScreenshot(page, 'pad_live_question');
+    await teacher.context().close();
     await page.context().close();
   });
 
@@ -186,5 +236,39 @@ describe('the app on a pad', () => {
     await page.getByRole('button', { name: '退出', exact: true }).click();
     await page.locator('[data-page="login"]').waitFor();
     await page.close();
+  });
+
+  // A phone lies in landscape in a lesson.
+  test.each([
+    { name: 'pad', size: PAD, device: 'pad' },
+    { name: 'phone', size: { width: 667, height: 375 }, device: 'phone' },
+  ] as const)('the responder\'s bubble takes a real tap in the lesson and sends the grab ($name)', async ({ name, size, device }) => {
+    const page = await appAt(size, device);
+    await signIn(page);
+    // The teacher is in: the class runs and nothing lies over the content area.
+    const teacher = await joinTeacherCamera(browser, { serverUrl: server.httpUrl, meetingId: LIVE_MEETING });
+    await page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]').click();
+    await page.locator('[data-page="live"]').waitFor();
+    await expect.poll(() => server.groups.group(LIVE_GROUP).connectionsOf('10001').length).toBe(1);
+    await page.getByTestId('class-tips').waitFor({ state: 'detached' });
+    teach(server, { responder: { startResponder: {
+      windowInfo: { zIndex: 5, position: { left: 0.4, top: 0.3, width: 0.2, height: 0.4 } }, serveTime: Math.trunc(Date.now() / 1000),
+    } } });
+    // The bubble opens after its three-second count-down.
+    const bubble = page.getByTestId('responder');
+    await expect.poll(() => bubble.getByRole('img').getAttribute('aria-label'), { timeout: 10_000 }).toBe('抢答');
+    const seen = server.groups.received.length;
+    const grab = server.groups.waitFor((frame) => server.groups.received.indexOf(frame) >= seen
+      && frame.groupId === LIVE_GROUP && frame.teaching?.tools.case === 'responder');
+    const area = await box(bubble);
+    await page.touchscreen.tap(area.x + Number(await bubble.getAttribute('data-x')), area.y + Number(await bubble.getAttribute('data-y')));
+    const frame = await grab;
+    expect(frame.teaching?.tools.case === 'responder' && frame.teaching.tools.value.action.case).toBe('reqResponder');
+    await expect.poll(() => bubble.getByRole('img').getAttribute('aria-label')).toBe('等待结果...');
+    await saveScreenshot(page, `live_responder_grab_${name}`);
+    await page.goBack();
+    await page.locator('[data-page="live"]').waitFor({ state: 'detached' });
+    await page.context().close();
+    await teacher.context().close();
   });
 });

@@ -145,6 +145,8 @@ export function CaptionToolBarWidget({ cubit, dispatcher, courseName, startTime,
     }
   })();
 
+  // With a panel open the bars end at its left edge, so that neither covers the other.
+  const besidePanel = panel ? unit.toolWidth : 0;
   return (
     <div className={styles.overlay} data-testid="caption-tool-bar">
       <ClassTipsWidget classStatus={cubit.classStatus} />
@@ -155,12 +157,12 @@ export function CaptionToolBarWidget({ cubit, dispatcher, courseName, startTime,
         </div>
       )}
       <header className={styles.topBar} data-testid="top-bar" aria-hidden={bars.opacity === 0}
-        style={{ ...animated, top: bars.top, paddingTop: getStatusBarHeight(), pointerEvents: bars.opacity === 0 ? 'none' : undefined }}>
+        style={{ ...animated, top: bars.top, right: besidePanel, paddingTop: getStatusBarHeight(), pointerEvents: bars.opacity === 0 ? 'none' : undefined }}>
         <CourseEndTipWidget courseName={courseName} startTime={startTime} classStatus={cubit.classStatus} onBack={onBack}
           onMore={() => { toggle(); cubit.showSetting(); }} />
       </header>
       <footer className={styles.bottomBar} data-testid="bottom-bar" aria-hidden={bars.bottom !== BOTTOM_SHOWN}
-        style={{ ...animated, bottom: bars.bottom, height: unit.iconWidth, pointerEvents: bars.bottom !== BOTTOM_SHOWN ? 'none' : undefined }}>
+        style={{ ...animated, bottom: bars.bottom, right: besidePanel, height: unit.iconWidth, pointerEvents: bars.bottom !== BOTTOM_SHOWN ? 'none' : undefined }}>
         <ToolBar
           unreadCount={cubit.unreadCount}
           onChat={() => { cubit.showChat(); toggle(); }}

@@ -8,7 +8,9 @@ export function ClassTipsWidget({ classStatus }: { classStatus: ClassStatus }) {
   if (classStatus === ClassStatus.READY) return null;
   const image = classStatus === ClassStatus.END ? 'ic_class_over' : 'ic_class_tips';
   return (
-    <div className={styles.classTips} data-testid="class-tips" style={{ backgroundImage: ImageUtils.getAssetImage('ic_bg_end'), gap: h(12) }}>
+    // Written on the element: the overlay that holds it gives its children the taps.
+    <div className={styles.classTips} data-testid="class-tips"
+      style={{ backgroundImage: ImageUtils.getAssetImage('ic_bg_end'), gap: h(12), pointerEvents: 'none' }}>
       {ImageUtils.asset(image, undefined, { style: { height: h(80) } })}
       <p style={{ fontSize: sp(16) }}>{ClassTips.tips(classStatus)}</p>
     </div>
