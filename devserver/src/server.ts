@@ -12,6 +12,9 @@ import { MeetingService, type MeetingServiceOptions } from './meeting/meeting_se
 import { joinedMeetingIdentity, seedMeetings } from './meeting/meeting_seed.ts';
 import { registerTeacherPageRoutes } from './meeting/teacher_page_routes.ts';
 import { MEETING_SOCKET_PATH } from '@kavla/classroom_sdk/plugin/web/meeting_protocol';
+import { LiveStreams, type LiveStreamsOptions } from './live_stream/live_streams.ts';
+import { streamOpenCourses } from './live_stream/open_course_streams.ts';
+import { registerOpenCourseRoutes } from './routes/open_course_routes.ts';
 import { INTERNAL_ERROR_TEXT, logUnexpected } from './unexpected_error.ts';
 
 export interface DevServerOptions {
@@ -29,6 +32,8 @@ export interface DevServerOptions {
   dataDir?: string;
   /** The video-meeting stand-in's settings. */
   meeting?: MeetingServiceOptions;
+  /** The open courses' live streams (ffmpeg's path, say). */
+  liveStreams?: LiveStreamsOptions;
 }
 
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
@@ -43,6 +48,8 @@ export interface DevServer {
   groups: GroupServer;
   /** The video-meeting stand-in on "/meeting/ws" and its teacher page. */
   meetings: MeetingService;
+  /** The open courses' live streams, started and stopped by their lecturers. */
+  streams: LiveStreams;
   router: Router;
   /** Adds a WebSocket endpoint ("/ws", say). */
   onSocket(path: string, handler: SocketHandler): void;
@@ -143,6 +150,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await meetings.start();
   socketHandlers.set(MEETING_SOCKET_PATH, (ws) => meetings.accept(ws));
   registerTeacherPageRoutes(router);
+  const streams = new LiveStreams(options.liveStreams);
+  streamOpenCourses(groups, state, streams);
+  registerOpenCourseRoutes(router, state, streams);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   const server: Server = createServer((req, res) => {
@@ -244,15 +254,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     router,
     groups,
     meetings,
+    streams,
     onSocket: (path, handler) => socketHandlers.set(path, handler),
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         groups.close();
         meetings.close();
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await streams.close();
+    },
   };
 }

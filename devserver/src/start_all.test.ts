@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import { portWithNothingListening } from './routes/request_test_routes.ts';
 import { systemChromium } from './demo/system_chromium.ts';
+import { findFfmpeg } from './live_stream/hls_encoder.ts';
+import { descendantsOf, programOf, stillLiving } from './live_stream/process_group.ts';
 
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -33,8 +35,13 @@ test.each([
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   await expect.poll(() => /camera is joining|did not join|No Chromium/.test(output), { timeout: 40_000, interval: 100 }).toBe(true);
   expect(await refused(apiPort)).toBe(false);
+  // The demo open course's lecturer streams: its encoder runs under the server.
+  const encoders = () => descendantsOf(child.pid!).filter((pid) => programOf(pid) === 'ffmpeg');
+  if (findFfmpeg()) await expect.poll(() => encoders().length, { timeout: 20_000 }).toBe(1);
+  const beforeStop = encoders();
   child.kill(signal);
   expect(await exited).toBe(0);
+  expect(stillLiving(beforeStop)).toEqual([]);
   expect(output).toContain(`Stopping the stand-in servers (${signal})`);
   expect([await refused(apiPort), await refused(appPort)]).toEqual([true, true]);
 }, 60_000);

@@ -7,7 +7,9 @@ import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import { startScriptedTeacher } from './demo/scripted_teacher.ts';
 import { launchChromium, MEETING_BROWSER_ARGS, systemChromium } from './demo/system_chromium.ts';
 import { joinTeacherCamera } from './demo/teacher_camera.ts';
-import { RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
+import { OPEN_COURSE_LESSON_ID, RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
+import { startScriptedLecturer } from './demo/scripted_lecturer.ts';
+import { HANDOUT_NAME } from './routes/open_course_routes.ts';
 
 const apiPort = Number(process.env.KAVLA_DEV_API_PORT ?? 8789);
 const appPort = Number(process.env.KAVLA_DEV_APP_PORT ?? 8080);
@@ -25,12 +27,21 @@ const app = await startStaticServer({
 const stopTeacher = startScriptedTeacher(api.groups, `demo-group-${RUNNING_LESSON_ID}`, { pictureUrl: `${app.url}images/ic_avadar.png` });
 let teacherBrowser: Browser | undefined;
 
-/** SIGTERM and SIGINT (Ctrl+C) stop everything: the teacher, its Chromium, both servers and their ports. */
+// The open course on today's timetable has a lecturer who streams while the server runs.
+const streaming = api.streams.available;
+const stopLecturer = startScriptedLecturer(api.groups, `demo-group-${OPEN_COURSE_LESSON_ID}`, { pdfUrl: `${api.httpUrl}media/docs/${HANDOUT_NAME}`, streaming });
+if (!streaming) console.log('No ffmpeg found (install Debian\'s ffmpeg): the demo open course has no stream and waits for it');
+
+/**
+ * SIGTERM and SIGINT (Ctrl+C) stop everything: the teacher and lecturer, the teacher's
+ * Chromium, both servers and their ports, and the open course's stream encoder.
+ */
 async function stop(signal: string): Promise<void> {
   console.log(`Stopping the stand-in servers (${signal})`);
   // Whatever hangs, the process ends within a few seconds.
   setTimeout(() => process.exit(1), 5000).unref();
   stopTeacher();
+  stopLecturer();
   await teacherBrowser?.close().catch(() => undefined);
   await Promise.all([app.close(), api.close()]);
   process.exit(0);

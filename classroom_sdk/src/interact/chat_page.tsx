@@ -13,6 +13,18 @@ import styles from './live_panels.module.css';
 /** After the list is laid out, it jumps to its end this much later. */
 export const SCROLL_TO_END_DELAY_MS = 500;
 
+/** Each layout of a list with messages brings its end into view a moment later (no animation). */
+export function useEndInViewAfterLayout(list: RefObject<HTMLElement | null>, hasMessages: boolean): void {
+  useLayoutEffect(() => {
+    if (!hasMessages) return;
+    const timer = setTimeout(() => {
+      const element = list.current;
+      if (element) element.scrollTop = element.scrollHeight;
+    }, SCROLL_TO_END_DELAY_MS);
+    return () => clearTimeout(timer);
+  });
+}
+
 export interface ChatWidgetProps {
   /** Oldest first. */
   messages: readonly ChatMsg[];
@@ -100,15 +112,7 @@ const ChatBlock = memo(function ChatBlock({ messages, start, end, senders }: Cha
  */
 const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLUListElement | null> }) {
   const senders = useMemo(() => new Map(users.map((user) => [user.id, user])), [users]);
-  // Each layout with messages brings the end into view a moment later.
-  useLayoutEffect(() => {
-    if (messages.length === 0) return;
-    const timer = setTimeout(() => {
-      const element = list.current;
-      if (element) element.scrollTop = element.scrollHeight;
-    }, SCROLL_TO_END_DELAY_MS);
-    return () => clearTimeout(timer);
-  });
+  useEndInViewAfterLayout(list, messages.length > 0);
   const blocks = [];
   for (let start = 0; start < messages.length; start += CHAT_BLOCK_SIZE) {
     const end = Math.min(messages.length, start + CHAT_BLOCK_SIZE);

@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { DeviceType } from '../config/device_type.ts';
 import { S } from '../generated/l10n.ts';
 import { Global } from '../global.ts';
 import { CourseSocketDispatcher, SocketDone } from '../model/course_socket_dispatcher.ts';
@@ -22,6 +21,7 @@ import type { LivePageHolder, LivePageSignal } from './cubits/live_page_holder.t
 import { CameraList, cameraStripHeight } from './widget/camera_list.tsx';
 import { ScreenShareWidget } from './widget/screen_share_widget.tsx';
 import { LiveRetryFlow, type RetryTrigger } from './live_retry_flow.ts';
+import { orientationOnEnd, orientationOnEntry, platformName } from './lesson_entry_rules.ts';
 import styles from './live_page.module.css';
 
 const TAG = '_LivePageState';
@@ -51,28 +51,11 @@ export interface LiveLessonObjects {
   readonly toolBars?: (props: { courseName: string; startTime: string; onBack: () => void }) => ReactNode;
 }
 
+export { orientationOnEnd, orientationOnEntry } from './lesson_entry_rules.ts';
+
 /** The exit tells the timetable whether the class ended while the student was in it. */
 export function classEnded(holder: Pick<LivePageHolder, 'groupStatus' | 'isTerminated'>): boolean {
   return holder.groupStatus === GroupStatus.CLASS_END || holder.isTerminated;
-}
-
-/**
- * The orientation the page holds on entry: one landscape side, the same one on Android
- * phones and pads and on iOS phones; an iOS pad keeps what it had.
- */
-export function orientationOnEntry(deviceType: DeviceType, platform: string): 'landscape-primary' | undefined {
-  if (platform === 'ios' && deviceType !== DeviceType.MOBILE) return undefined;
-  return 'landscape-primary';
-}
-
-/** A phone goes back to portrait, right way up; a pad stays as it is. */
-export function orientationOnEnd(deviceType: DeviceType): 'portrait-primary' | undefined {
-  return deviceType === DeviceType.MOBILE ? 'portrait-primary' : undefined;
-}
-
-function platformName(): string {
-  const capacitor = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  return capacitor?.getPlatform?.() ?? 'web';
 }
 
 /**

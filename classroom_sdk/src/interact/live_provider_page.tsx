@@ -15,6 +15,7 @@ import type { MeetingTicket } from './cubits/meeting_chain.ts';
 import { SettingModel } from './setting_model.ts';
 import { CaptionToolBarWidget } from './widget/caption_tool_bar_widget.tsx';
 import { LivePage, type LiveLessonObjects } from './live_page.tsx';
+import { shortVirtualPhone } from './lesson_entry_rules.ts';
 
 /** What the timetable opens a live lesson with, from the lesson and its join answer. */
 export interface LiveProviderPageArgs {
@@ -37,12 +38,7 @@ export interface LiveProviderPageArgs {
   renewMeeting?: () => Promise<MeetingTicket | undefined>;
 }
 
-const VIRTUAL_PHONE_LENGTH = 11;
-
-/** The group server knows a participant by the first 11 characters of the meeting phone. */
-export function shortVirtualPhone(meetingPhone: string): string {
-  return meetingPhone.length <= VIRTUAL_PHONE_LENGTH ? meetingPhone : meetingPhone.slice(0, VIRTUAL_PHONE_LENGTH);
-}
+export { shortVirtualPhone } from './lesson_entry_rules.ts';
 
 /** One lesson's objects, made when the entry is shown and closed, in order, when it goes. */
 export interface LiveLesson extends LiveLessonObjects {

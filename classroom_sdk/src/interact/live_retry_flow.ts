@@ -31,6 +31,8 @@ export interface RetryFlowPorts {
   leave(): void;
   /** The reconnect failed: the unknown-error toast. */
   toastUnknownError(): void;
+  /** A confirmed retry with a network, just before the connection is reset. */
+  beforeReconnect?(): void;
 }
 
 /**
@@ -102,6 +104,7 @@ export class LiveRetryFlow {
     try {
       if (!(await ports.isConnected())) return { kind: 'socketDone' };
       if (this.disposed) return undefined;
+      ports.beforeReconnect?.();
       await ports.dispatcher.resetSocket();
       if (this.disposed) return undefined;
       ports.holder.startVdoTimeoutTask();

@@ -1,15 +1,14 @@
 import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
 import type { GroupServer } from '../group_server/group_server.ts';
+import { playInLoop, type TimedStep } from './step_loop.ts';
 
 // The demo lesson's teacher: what the teacher's PC sends while teaching, as protobuf JSON
 // (the form the teacher control route takes), played in a loop into one group.
 
-export interface ScriptStep {
+export interface ScriptStep extends TimedStep {
   /** A `Teaching` message in its protobuf JSON form. */
   readonly teaching: JsonValue;
-  /** Pause after this step, in milliseconds. */
-  readonly pauseMs: number;
 }
 
 const windowAt = (left: number, top: number, width: number, height: number, zIndex: number) =>
@@ -77,20 +76,6 @@ export function demoTeacherRound({ pictureUrl, deckUrl = DEFAULT_DECK, nowSecond
  * group at that moment. Answers the stop function.
  */
 export function startScriptedTeacher(groups: GroupServer, groupId: string, options: ScriptOptions): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let round = 0;
-  let steps: ScriptStep[] = [];
-  let stopped = false;
-  const next = () => {
-    if (stopped) return;
-    if (steps.length === 0) steps = demoTeacherRound({ ...options, round: round++ });
-    const step = steps.shift()!;
-    groups.pushTeaching(groupId, fromJson(TeachingSchema, step.teaching));
-    timer = setTimeout(next, step.pauseMs);
-  };
-  timer = setTimeout(next, 500);
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
+  return playInLoop((round) => demoTeacherRound({ ...options, round }),
+    (step) => groups.pushTeaching(groupId, fromJson(TeachingSchema, step.teaching)));
 }

@@ -16,8 +16,13 @@ export class Group {
   stream = false;
   allForbidden = false;
   readonly startTime = serverSeconds();
-  /** The demo teacher, present as host; its PC is the teacher control API. */
+  /** The demo teacher, the host; its PC is the teacher control API. */
   readonly teacher: UserInfo;
+  /**
+   * Whether the teacher is in the group (listed in the roster and counted online). An open
+   * course's lecturer enters later, by a user notice that names the teacher.
+   */
+  teacherPresent = true;
   /** Present members by their connection key. */
   readonly members = new Map<number, UserInfo>();
   /** Oldest first. */
@@ -48,12 +53,12 @@ export class Group {
   }
 
   roster(): UserInfo[] {
-    return [this.teacher, ...this.members.values()];
+    return this.teacherPresent ? [this.teacher, ...this.members.values()] : [...this.members.values()];
   }
 
-  /** Members of the group: the connected ones plus the teacher. */
+  /** Members of the group: the connected ones plus the teacher when present. */
   get online(): number {
-    return this.members.size + 1;
+    return this.members.size + (this.teacherPresent ? 1 : 0);
   }
 
   findMember(id: string): UserInfo | undefined {

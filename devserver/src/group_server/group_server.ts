@@ -72,6 +72,9 @@ export class GroupServer {
   private readonly connections = new Map<number, Connection>();
   private readonly waiters = new Set<{ match: (frame: ReceivedFrame) => boolean; resolve: (f: ReceivedFrame) => void }>();
   private lastKey = 0;
+  private readonly streamListeners = new Set<(groupId: string, streaming: boolean) => void>();
+  /** Groups whose stream runs, as last told to the stream listeners. */
+  private readonly streamingGroups = new Set<string>();
   /** What was received, in order of arrival: the latest `MAX_RECEIVED_FRAMES`. */
   readonly received: ReceivedFrame[] = [];
 
@@ -101,6 +104,15 @@ export class GroupServer {
       this.groups.set(groupId, group);
     }
     return group;
+  }
+
+  /**
+   * Calls `listener` whenever a group's stream starts or ends: it runs while the lecturer
+   * streams (start-stream up to stop-stream) and the class has not ended. Answers the unsubscribe.
+   */
+  onStreamChange(listener: (groupId: string, streaming: boolean) => void): () => void {
+    this.streamListeners.add(listener);
+    return () => this.streamListeners.delete(listener);
   }
 
   /** WebSockets that are still open. */
@@ -334,6 +346,15 @@ export class GroupServer {
   }
 
   private apply(group: Group, groupRsp: GroupRsp): void {
+    this.applyToGroup(group, groupRsp);
+    const streaming = group.stream && group.status !== GroupStatus.CLASS_END;
+    if (streaming === this.streamingGroups.has(group.id)) return;
+    if (streaming) this.streamingGroups.add(group.id);
+    else this.streamingGroups.delete(group.id);
+    for (const listener of this.streamListeners) listener(group.id, streaming);
+  }
+
+  private applyToGroup(group: Group, groupRsp: GroupRsp): void {
     const rsp = groupRsp.rsp;
     switch (rsp.case) {
       case 'groupStatusNotify':
@@ -343,6 +364,13 @@ export class GroupServer {
         if (rsp.value.action === ActionType.START_STREAM) group.stream = true;
         if (rsp.value.action === ActionType.STOP_STREAM) group.stream = false;
         if (rsp.value.action === ActionType.TERMINATE_GROUP) group.status = GroupStatus.CLASS_END;
+        break;
+      case 'userInfoNotify':
+        // The teacher's own notice moves the teacher in or out of the group.
+        if (rsp.value.user?.id === group.teacher.id) {
+          group.teacher.status = rsp.value.user.status;
+          group.teacherPresent = rsp.value.user.status === UserStatus.ENTER;
+        }
         break;
       case 'forbiddenRsp':
         if (!rsp.value.singleUser) group.allForbidden = rsp.value.forbidden;

@@ -11,6 +11,9 @@ export const DEMO_STUDENT = { userId: '10001', name: '演示学生', phone: '+86
 /** The lesson that is running when the server starts: the one to enter in the demo. */
 export const RUNNING_LESSON_ID = 'ct-running';
 
+/** The open course that is running when the server starts: its lecturer streams. */
+export const OPEN_COURSE_LESSON_ID = 'ct-open';
+
 /** Fixed part of every demo lesson's classroom group id: "demo-group-" + lesson id. */
 export const GROUP_ID_PREFIX = 'demo-group-';
 
@@ -124,6 +127,7 @@ export function demoLessons(now: Date): DemoLesson[] {
       id: RUNNING_LESSON_ID, start: addMinutes(minute, -10), duration: 60, status: 2,
       name: '数学思维训练：分数的加减法与生活中的应用题', type: 1, students: 13, assistants: 2,
     },
+    { id: OPEN_COURSE_LESSON_ID, start: addMinutes(minute, -5), duration: 60, status: 2, name: '公开课：星空直播间', type: 4, students: 8 },
     { id: 'ct-over', start: addMinutes(minute, -150), duration: 45, status: 3, name: '语文阅读理解', type: 2, students: 1 },
     { id: 'ct-hidden', start: addMinutes(minute, -60), duration: 30, status: 2, name: '内部教研', type: 1, classMode: 2, fixedStatus: true },
     { id: 'ct-tomorrow', start: addMinutes(startOfDay(addDays(now, 1)), 10 * 60), duration: 45, status: 0, name: '科学实验：水的三态', type: 1, students: 4, assistants: 1 },

@@ -15,5 +15,6 @@ export const harnesses: Record<string, Harness> = {
   meeting: () => import('./meeting.tsx').then((m) => m.default),
   upgrade: () => import('./upgrade.tsx').then((m) => m.default),
   live_overlay: () => import('./live_overlay.tsx').then((m) => m.default),
+  open_course: () => import('./open_course.tsx').then((m) => m.default),
   app: () => import('./app.tsx').then((m) => m.default),
 };

@@ -11,30 +11,21 @@ import { EnterGroupRspSchema, GroupRspSchema, SyncDataNotifySchema } from '@kavl
 import { RoleType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { User } from '@kavla/classroom_sdk/model/user_wrapper';
 import { LivePageServicesKey } from '@kavla/classroom_sdk/interact/cubits/live_page_services';
-import { CoursePageController } from '@kavla/classroom_sdk/open/course_page_controller';
+import { closeOpenCourse, CoursePageController } from '@kavla/classroom_sdk/open/course_page_controller';
 import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { ObservableValue, useObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import type { ReactNode } from 'react';
-import { submitAsParticipant, submitThrough } from '@kavla/classroom_sdk/teaching/setting/answer_submit';
-import { OpenAnswerSettings } from '@kavla/classroom_sdk/teaching/setting/open_answer_settings';
+import { submitAsParticipant } from '@kavla/classroom_sdk/teaching/setting/answer_submit';
 import { QuestionMachineSettings } from '@kavla/classroom_sdk/teaching/setting/question_machine_settings';
-import { ResponderSettings } from '@kavla/classroom_sdk/teaching/setting/responder_settings';
 import { initScreenFitFromLayout } from '@kavla/classroom_sdk/util/screen_utils';
 import { PageScope, PageScopeContext, type ToolContext } from '@kavla/classroom_sdk/teaching/setting/base/page_scope';
 import { liveToolSettings } from '@kavla/classroom_sdk/interact/cubits/live_tools';
 import { sendSyncAnswers, toolMap, type ToolMap } from '@kavla/classroom_sdk/teaching/setting/base/tool_stack';
 import { CameraShuffleSetting } from '@kavla/classroom_sdk/teaching/setting/camera_shuffle_setting';
-import { CountDownSettings } from '@kavla/classroom_sdk/teaching/setting/count_down_settings';
-import { DiceSettings } from '@kavla/classroom_sdk/teaching/setting/dice_settings';
-import { ImageSettings } from '@kavla/classroom_sdk/teaching/setting/image_settings';
-import { PptSettings } from '@kavla/classroom_sdk/teaching/setting/ppt_settings';
-import { PdfSettings } from '@kavla/classroom_sdk/teaching/setting/pdf_settings';
 import { DocCollapseDataSchema } from '@kavla/classroom_sdk/proto/teaching/doc_collapse_pb';
 import { TeachingConfig } from '@kavla/classroom_sdk/teaching/teaching_config';
 import { UpdateLiveContentEvent } from '@kavla/classroom_sdk/interact/event/update_live_content_event';
 import { CameraDragSetting } from '@kavla/classroom_sdk/teaching/setting/camera_drag_setting';
-import { AudioSettings } from '@kavla/classroom_sdk/teaching/setting/audio_settings';
-import { VideoSettings } from '@kavla/classroom_sdk/teaching/setting/video_settings';
 import { LIVE_CONTENT_RATIO, OPEN_COURSE_CONTENT_RATIO, ToolContentArea } from '@kavla/classroom_sdk/teaching/widget/tool_content_area';
 import { ToolWindowStack, useLiveContentUpdates } from '@kavla/classroom_sdk/teaching/widget/tool_window_stack';
 import { BlackboardCubit } from '@kavla/classroom_sdk/interact/cubits/blackboard_cubit';
@@ -45,9 +36,10 @@ import { BlackboardWidget } from '@kavla/classroom_sdk/teaching/widget/blackboar
 // dispatcher is connected to the group server named in the query, and the teacher's side
 // (the stand-in server's control API) sends the tool messages:
 //   harness/?ws=ws://127.0.0.1:port/ws&group=g1#tool_stage
-// The page answers the teacher's sync request as the live page does. With "&page=open" it
-// stands in for the open-course page instead: its controller and dispatcher are registered,
-// the content area is 4:3 and the open answer bar lies over the page.
+// The page answers the teacher's sync request as the live page does. With "&page=open" the
+// open course's own controller runs the stage instead (its dispatcher, tools, open answer
+// and sync answers) in a 4:3 content area, with the open answer bar over the page; the
+// open-course page itself is the harness page "#open_course".
 
 const CANVAS_COLOUR = '#3C3E47';
 
@@ -85,9 +77,13 @@ interface Lesson {
 }
 
 function createLesson(groupWebsocket: string, groupId: string, screen: BuildContext, openCourse: boolean): Lesson {
-  const dispatcher = new CourseSocketDispatcher('app-1', groupId, groupWebsocket, '演示学生', '10001', '13800000001');
-  const controller = openCourse ? registry.put(new CoursePageController()) : undefined;
-  if (openCourse) registry.put(dispatcher);
+  // The open course's own controller makes, registers and enters its dispatcher, and builds its tools.
+  const controller = openCourse ? registry.put(new CoursePageController({
+    appId: 'app-1', courseTimeId: '', courseName: '', groupId, groupWebsocket, userName: '演示学生', startTime: '0',
+    lecturerName: undefined, userId: '10001', meetingPhone: '13800000001',
+  })) : undefined;
+  const dispatcher = controller?.courseSocketDispatcher
+    ?? new CourseSocketDispatcher('app-1', groupId, groupWebsocket, '演示学生', '10001', '13800000001');
   const scope = new PageScope().provide(CourseSocketDispatcher, dispatcher);
   const context: ToolContext = { scope, screen };
   const log = new StageLog();
@@ -116,13 +112,11 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     },
   });
   const answer = () => dispatcher.answer(participant);
-  // The live page's tools, in its order; the open course's eight.
-  const tools = toolMap(openCourse ? [
-    new ResponderSettings(context, 0, answer), new CountDownSettings(context), new PdfSettings(context), new ImageSettings(context),
-    new PptSettings(context), new VideoSettings(context), new AudioSettings(context), new DiceSettings(context),
-  ] : liveToolSettings(context, { answer, cameraDrag: new CameraDragSetting(context, onDragChanged, findUserByVirtualPhone) }));
+  // The live page's tools, in its order; the open course's own.
+  const tools = controller?.toolSettings
+    ?? toolMap(liveToolSettings(context, { answer, cameraDrag: new CameraDragSetting(context, onDragChanged, findUserByVirtualPhone) }));
   const questionMachine = openCourse ? undefined : new QuestionMachineSettings(context, submitAsParticipant(dispatcher, () => participant));
-  const openAnswer = openCourse ? new OpenAnswerSettings(context, submitThrough(() => dispatcher)) : undefined;
+  const openAnswer = controller?.openAnswerSettings;
   // The live page hands the question machine the letters the server holds as the student's.
   dispatcher.receiveEvent(GroupRspSchema).subscribe((rsp) => {
     if (rsp.rsp.case === 'answerInfoNotify') questionMachine?.restoreOwnAnswer(rsp.rsp.value, participant?.userInfo.id);
@@ -132,23 +126,17 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
     roster = order.flatMap((role) => enter.users.filter((user) => user.baseUser?.role === role)).map((user) => new User(user));
     participant = roster.find((user) => user.userId === dispatcher.userId);
     Global.user = participant;
-    if (controller) controller.currentUser = participant;
     studentsCount = enter.users.filter((user) => user.baseUser?.role === RoleType.STUDENT).length;
   });
-  dispatcher.receiveEvent(SyncDataNotifySchema).subscribe(() => {
-    // The open course leads with its answer bar while it is shown; the live page with the camera strip.
-    const openAnswerState = openAnswer?.window.shown ? openAnswer.buildWidgetPb() : null;
-    const leading = openAnswer ? (openAnswerState ? [openAnswerState] : []) : [cameraShuffle.buildWidgetPb()];
-    sendSyncAnswers(dispatcher, leading, tools.values());
-  });
+  // The open course's controller answers the teacher's sync request itself.
+  if (!controller) dispatcher.receiveEvent(SyncDataNotifySchema).subscribe(() => sendSyncAnswers(dispatcher, [cameraShuffle.buildWidgetPb()], tools.values()));
   dispatcher.receiveEvent(EnterGroupRspSchema).subscribe(() => log.add('entered'));
-  // The teacher folds the documents away or back, as both lesson pages follow it.
-  dispatcher.receiveEvent(DocCollapseDataSchema).subscribe((collapse) => {
+  // The teacher folds the documents away or back, as the live page follows it (the open course's controller does so itself).
+  if (!controller) dispatcher.receiveEvent(DocCollapseDataSchema).subscribe((collapse) => {
     const isCollapse = collapse.isCollapse ?? false;
     if (isCollapse === TeachingConfig.isCollapse) return;
     TeachingConfig.isCollapse = isCollapse;
-    if (controller) controller.refreshLeftArea();
-    else dispatcher.sendEvent(new UpdateLiveContentEvent());
+    dispatcher.sendEvent(new UpdateLiveContentEvent());
   });
   const layer = questionMachine?.widget ?? openAnswer?.window.widget;
   // The blackboard lies under the windows and answers the sync request by itself; the
@@ -165,8 +153,9 @@ function createLesson(groupWebsocket: string, groupId: string, screen: BuildCont
 function Stage({ lesson }: { lesson: Lesson }) {
   const { dispatcher, tools, log } = lesson;
   useEffect(() => {
-    void dispatcher.open().then(() => dispatcher.joinSocket());
-  }, [dispatcher]);
+    // The open course's controller has entered already.
+    if (!lesson.controller) void dispatcher.open().then(() => dispatcher.joinSocket());
+  }, [dispatcher, lesson.controller]);
   // Each repaint request builds the stack again.
   useLiveContentUpdates(dispatcher);
   useObservableValue(lesson.openCourseRepaints);
@@ -195,12 +184,11 @@ function StagePage({ screen }: { screen: BuildContext }) {
     return createLesson(query.get('ws') ?? '', query.get('group') ?? 'g1', screen, query.get('page') === 'open');
   });
   useEffect(() => () => {
-    lesson.dispatcher.onClose();
     if (lesson.controller) {
-      // The controller closes its blackboard with it.
-      registry.delete(CoursePageController);
-      registry.delete(CourseSocketDispatcher);
+      // The controller closes its blackboard with it, the dispatcher leaves the group.
+      closeOpenCourse();
     } else {
+      lesson.dispatcher.onClose();
       lesson.blackboard.close();
     }
   }, [lesson]);

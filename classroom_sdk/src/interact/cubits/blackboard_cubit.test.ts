@@ -7,6 +7,7 @@ import { IncomingSync } from '../../teaching/canvas/board_sync_slices.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
+import { idleCoursePageController } from '../../testing/platform/open_course_stand_in.ts';
 import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
 import { command, laser, page, penBoard, penStroke, teachingOf } from '../../testing/teaching/whiteboard_commands.ts';
 import { BlackboardCubit } from './blackboard_cubit.ts';
@@ -121,7 +122,7 @@ test('the teacher\'s sync request is answered with one message holding all ten p
 });
 
 test('on the open-course page the blackboard listens to the registered dispatcher', async () => {
-  const controller = registry.put(new CoursePageController());
+  const controller = registry.put(idleCoursePageController());
   registry.put(lesson.dispatcher);
   const open = controller.blackboardCubit;
   expect(controller.blackboardCubit).toBe(open);

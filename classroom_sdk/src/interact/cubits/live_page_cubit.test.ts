@@ -7,12 +7,11 @@ import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts'
 import type { AppLifecycleEvent } from '../../platform/device/app_lifecycle.ts';
 import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../../testing/platform/fake_web_socket.ts';
+import { groupFrame, sentRequests } from '../../testing/platform/group_frames.ts';
 import { FakeVidoraChannel } from '../../testing/plugin/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../../plugin/vidora_plugin.ts';
-import { ConnectorReqSchema, ConnectorRspSchema } from '../../proto/pbcc/pbcc_pb.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { ActionType, GroupStatus, RoleType, UserStatus } from '../../proto/pbgroup/enums_pb.ts';
-import { GroupReqSchema } from '../../proto/pbgroup/request_pb.ts';
 import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
 import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { PageScope } from '../../teaching/setting/base/page_scope.ts';
@@ -47,10 +46,7 @@ type UserInit = MessageInitShape<typeof UserInfoSchema>;
 
 const OWN_ID = '10001';
 
-function frame(init: GroupRspInit): Uint8Array {
-  const data = toBinary(GroupRspSchema, create(GroupRspSchema, init));
-  return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
-}
+const frame = groupFrame;
 
 function info(id: string, userId: string, role = RoleType.STUDENT, options: { status?: UserStatus } = {}): UserInit {
   return {
@@ -66,19 +62,6 @@ const teacher = info('0001', 't-1', RoleType.LECTURER);
 const own = info('0002', OWN_ID);
 const other = info('0003', '10002');
 
-interface SentGroupReq {
-  kind: string;
-  value: unknown;
-}
-
-function sentRequests(wire: FakeWebSocket): SentGroupReq[] {
-  return wire.sent.flatMap((bytes): SentGroupReq[] => {
-    const req = fromBinary(ConnectorReqSchema, bytes).req;
-    if (req.case !== 'groupReq') return [{ kind: req.case ?? 'none', value: req.value }];
-    const group = fromBinary(GroupReqSchema, req.value.data).req;
-    return [{ kind: group.case ?? 'none', value: group.value }];
-  });
-}
 
 function syncedTools(wire: FakeWebSocket): string[] {
   return sentRequests(wire)

@@ -5,6 +5,7 @@ import { defaultFileStore, type FileStore } from './file_store.ts';
 import { createNetworkReachability, type NetworkReachabilityService } from './network_reachability.ts';
 import { CapacitorPreferences, type PreferencesService } from './preferences.ts';
 import { CapacitorScreenOrientation, type ScreenOrientationService } from './screen_orientation.ts';
+import { WebStreamPlayer, type StreamPlayerFactory } from './stream_player.ts';
 import { WebWakeLock, type WakeLockService } from './wake_lock.ts';
 import { browserWebSocketFactory, type WebSocketFactory } from './web_socket.ts';
 
@@ -27,6 +28,8 @@ export interface PlatformServices {
   appLifecycle: AppLifecycleService;
   /** Opens the classroom connection's WebSockets. */
   webSocket: WebSocketFactory;
+  /** Makes the players of the open course's live stream. */
+  streamPlayer: StreamPlayerFactory;
 }
 
 type Factories = { readonly [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -42,6 +45,7 @@ const factories: Factories = {
   networkReachability: () => createNetworkReachability(),
   appLifecycle: () => createAppLifecycle(),
   webSocket: () => browserWebSocketFactory,
+  streamPlayer: () => () => new WebStreamPlayer(),
 };
 
 let chosen: Partial<PlatformServices> = {};

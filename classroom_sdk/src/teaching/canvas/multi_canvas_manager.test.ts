@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Palette } from '../../proto/teaching/palette_pb.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
+import { idleCoursePageController } from '../../testing/platform/open_course_stand_in.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { SettingToWidget } from '../setting/base/setting_to_widget.ts';
 import { toolLesson, type ToolLesson } from '../../testing/platform/tool_test_kit.ts';
@@ -86,7 +87,7 @@ describe('the laser hand-over', () => {
   });
 
   test('on the open-course page the registered dispatcher is used', async () => {
-    registry.put(new CoursePageController());
+    registry.put(idleCoursePageController());
     registry.put(lesson.dispatcher);
     const open = new MultiCanvasControllerManager<DocumentWindow>([], 'pdf', undefined);
     lesson.dispatcher.sendEvent(penStroke('p', undefined, 'pdf_1'));

@@ -2,6 +2,7 @@ import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { User } from '../../model/user_wrapper.ts';
 import { CoursePageController } from '../../open/course_page_controller.ts';
+import { idleCoursePageController } from '../../testing/platform/open_course_stand_in.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { AnswerSchema, type ResultSchema } from '../../proto/teaching/answer_pb.ts';
@@ -29,7 +30,7 @@ const item = () => tool.window;
 
 beforeEach(() => {
   lesson = toolLesson();
-  controller = registry.put(new CoursePageController());
+  controller = registry.put(idleCoursePageController());
   controller.currentUser = new User(create(UserInfoSchema, { id: 'g5', baseUser: { userId: '10001' } }));
   sent = [];
   vi.spyOn(lesson.dispatcher, 'submitAnswers').mockImplementation((options) => {

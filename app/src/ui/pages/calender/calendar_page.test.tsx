@@ -216,23 +216,17 @@ describe('CalendarPage start button', () => {
     expect(dialogOpen()).toBe(true);
   });
 
-  it.each([
-    { name: 'an open course', type: 4, kind: 'open' },
-  ])('a join of $name opens its lesson page with the group id', async ({ type, kind }) => {
-    answers.lessons = [lesson('a', { course: { name: '课程a', type } })];
+  it('a join of an open course opens the open-course page, which asks for the lesson\'s stream', async () => {
+    answers.lessons = [lesson('a', { course: { name: '课程a', type: 4 } })];
     answers.join = new ResponseResult({
       errorCode: 200, msg: '',
       data: { meetingToken: 't', groupId: 'g-42', meetingId: 'm', meetingNo: 7, groupWebsocket: 'ws://127.0.0.1:1/ws', appId: 'app' },
     });
     await mountPage();
     await start('a');
-    const entry = await waitFor(() => {
-      const page = document.querySelector<HTMLElement>('[data-page="lesson-entry"]');
-      expect(page).not.toBeNull();
-      return page!;
-    });
-    expect(entry.dataset['kind']).toBe(kind);
-    expect(entry.querySelector('[data-role="group-id"]')!.textContent).toBe('g-42');
-    expect(dialogOpen()).toBe(false);
+    await waitFor(() => expect(document.querySelector('[data-page="open-course"] [data-testid="tool-bar"]')).not.toBeNull());
+    expect(screen.getByTestId('course-name').textContent).toBe('课程a');
+    await waitFor(() => expect(calls.filter((call) => call.path === 'clients/meetings/live/pull').map((call) => call.params))
+      .toEqual([{ courseTimeId: 'a' }]));
   });
 });

@@ -1,43 +1,10 @@
 import { useEffect } from 'react';
 import type { LiveProviderPageArgs } from '@kavla/classroom_sdk/interact/live_provider_page';
+import type { OpenCoursePageArgs } from '@kavla/classroom_sdk/open/views/open_course_page';
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
-import { h, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { lazyPage, whenIdle } from '../../widgets/lazy_page.tsx';
-import { TitleBar } from '../../widgets/title_bar.tsx';
-import styles from './lesson_pages.module.css';
 
-export type { LiveProviderPageArgs };
-
-/** What the open-course page is opened with. */
-export interface OpenCoursePageArgs {
-  appId: string;
-  courseTimeId: string;
-  courseName: string;
-  groupId: string;
-  groupWebsocket: string;
-  userName: string;
-  startTime: string;
-  lecturerName: string | undefined;
-  userId: string;
-  meetingPhone: string;
-}
-
-/**
- * Stands in for the open-course page until it exists: names the lesson and the classroom it
- * was let into, and goes back with the title bar's back button.
- */
-function LessonEntryPlaceholder({ courseName, groupId }: { courseName: string; groupId: string }) {
-  return (
-    <TitleBar backText="返回" title={courseName} resizeToAvoidBottomInset={false} backgroundColor="#ffffff">
-      <div className={styles.body} data-page="lesson-entry" data-kind="open" style={{ padding: `${h(32)}px ${w(24)}px`, gap: h(12) }}>
-        <p style={{ fontSize: sp(16) }}>公开课</p>
-        <p className={styles.group} style={{ fontSize: sp(14) }}>
-          groupId: <span data-role="group-id">{groupId}</span>
-        </p>
-      </div>
-    </TitleBar>
-  );
-}
+export type { LiveProviderPageArgs, OpenCoursePageArgs };
 
 /**
  * The live page with everything a lesson needs (tools, classroom protocol, PDF, meeting): a
@@ -48,8 +15,13 @@ const livePageChunk = lazyPage<{ args: LiveProviderPageArgs }>('live page',
   async () => (await import('@kavla/classroom_sdk/interact/live_provider_page')).LiveProviderPage);
 const LiveProviderPage = livePageChunk.Page;
 
+/** The open-course page (tools, classroom protocol, PDF; the stream player's library comes later, with a stream). */
+const openCoursePageChunk = lazyPage<{ args: OpenCoursePageArgs }>('open-course page',
+  async () => (await import('@kavla/classroom_sdk/open/views/open_course_page')).OpenCoursePage);
+const OpenCoursePage = openCoursePageChunk.Page;
+
 /** The chunks of every lesson page, prefetched together. */
-const lessonPageChunks: readonly { preload(): Promise<unknown> }[] = [livePageChunk];
+const lessonPageChunks: readonly { preload(): Promise<unknown> }[] = [livePageChunk, openCoursePageChunk];
 
 /**
  * Fetches the lesson pages' code ahead of a tap on a start button; settles when it is there.
@@ -74,5 +46,5 @@ export function pushLiveProviderPage(navigator: NavigatorState, args: LiveProvid
 
 /** Opens the open-course page above the timetable. */
 export function pushOpenCoursePage(navigator: NavigatorState, args: OpenCoursePageArgs): void {
-  void navigator.push(() => <LessonEntryPlaceholder courseName={args.courseName} groupId={args.groupId} />);
+  void navigator.push(() => <OpenCoursePage args={args} />);
 }

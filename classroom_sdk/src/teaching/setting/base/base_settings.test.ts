@@ -4,6 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { CourseSocketDispatcher } from '../../../model/course_socket_dispatcher.ts';
 import { registry } from '../../../platform/ui/registry.ts';
 import { CoursePageController } from '../../../open/course_page_controller.ts';
+import { idleCoursePageController } from '../../../testing/platform/open_course_stand_in.ts';
 import { DiceSchema, type Dice } from '../../../proto/teaching/dice_pb.ts';
 import { PositionSchema, WindowInfoSchema } from '../../../proto/teaching/common_pb.ts';
 import { DragResizeSchema, type DragResize } from '../../../proto/teaching/drag_resize_pb.ts';
@@ -228,7 +229,7 @@ describe('message path and repaint requests', () => {
   });
 
   test('on the open-course page the controller repaints and no event is sent', async () => {
-    const controller = registry.put(new CoursePageController());
+    const controller = registry.put(idleCoursePageController());
     registry.put(lesson.dispatcher);
     const tool = new RecordingTool({});
     lesson.receive(DiceSchema, {});
@@ -273,7 +274,7 @@ describe('finding the dispatcher', () => {
   test('controller answers the registered open-course controller only', () => {
     const tool = new RecordingTool(lesson.context);
     expect(tool.controller).toBeUndefined();
-    const controller = registry.put(new CoursePageController());
+    const controller = registry.put(idleCoursePageController());
     expect(tool.controller).toBe(controller);
   });
 
@@ -284,7 +285,7 @@ describe('finding the dispatcher', () => {
     await lesson.settle();
     expect(lesson.repaints()).toBe(1);
 
-    const controller = registry.put(new CoursePageController());
+    const controller = registry.put(idleCoursePageController());
     new PlainWindow().updateWidget();
     inScope.updateWidget();
     await lesson.settle();

@@ -1,12 +1,22 @@
 import { CourseSocketDispatcher } from '../../../model/course_socket_dispatcher.ts';
-import { registry } from '../../../platform/ui/registry.ts';
-import { CoursePageController } from '../../../open/course_page_controller.ts';
+import { registry, type Type } from '../../../platform/ui/registry.ts';
+import type { CoursePageController } from '../../../open/course_page_controller.ts';
 import { UpdateLiveContentEvent } from '../../../interact/event/update_live_content_event.ts';
 import type { ToolContext } from './page_scope.ts';
 
+// The open-course controller's class, told by its own module when it loads: that module
+// builds the tools, so the tools cannot import it. Before it loads none can be registered.
+let coursePageControllerType: Type<CoursePageController> | undefined;
+
+/** Called once by the open-course controller's module. */
+export function setCoursePageControllerType(type: Type<CoursePageController>): void {
+  coursePageControllerType = type;
+}
+
 /** The open-course page's controller while that page is shown, else undefined. */
 export function registeredCoursePageController(): CoursePageController | undefined {
-  return registry.isRegistered(CoursePageController) ? registry.find(CoursePageController) : undefined;
+  const type = coursePageControllerType;
+  return type && registry.isRegistered(type) ? registry.find(type) : undefined;
 }
 
 /**
