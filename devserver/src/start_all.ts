@@ -49,7 +49,7 @@ async function stop(signal: string): Promise<void> {
 for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void stop(signal));
 
 console.log(`Kavla stand-in server: ${api.httpUrl}`);
-console.log(`Open the app at ${app.url} (phone or tablet size in the browser's device view)`);
+console.log(`Open the app at ${app.url} (phone size in the browser's device view; a browser always lays out as a phone)`);
 
 // The teacher's camera joins the running lesson's meeting from the teacher stand-in page,
 // in a headless system Chromium with a fake camera, when one is installed.
