@@ -232,6 +232,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
+      // A frame over the size limit or a broken frame is an error of that one socket, which
+      // ws closes with its code by itself; without a listener it would end the process.
+      ws.on('error', () => undefined);
       try {
         handler(ws, req);
       } catch (error) {
