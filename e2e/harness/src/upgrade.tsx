@@ -5,6 +5,7 @@ import { DeviceType } from '@kavla/classroom_sdk/config/device_type';
 import { platformServices } from '@kavla/classroom_sdk/platform/device/services';
 import { Navigator, useBuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { Global } from '../../../app/src/common/global.ts';
+import { showLoginAsOnlyRoute } from '../../../app/src/ui/pages/user/login_route.tsx';
 import { loadAppLocalizations } from '../../../app/src/kavla_app.tsx';
 import { Login } from '../../../app/src/model/login.ts';
 import { SharedPreferenceUtils } from '../../../app/src/utils/shared_preference_utils.ts';
@@ -78,6 +79,8 @@ export default async function mount(root: HTMLElement): Promise<void> {
   SdkGlobal.token = query.get('token') ?? undefined;
   SdkGlobal.deviceType = query.get('device') === 'pad' ? DeviceType.PAD : DeviceType.MOBILE;
   Global._login = Login.fromJson({ user: { id: '10001', nickname: '演示学生' } });
+  // What the start-up hands over: a logout makes the login page the only route.
+  Global._showSignedOut = showLoginAsOnlyRoute;
   // Logging out from the main page writes the preferences.
   await SharedPreferenceUtils.init();
   await loadAppLocalizations(navigator.language);
