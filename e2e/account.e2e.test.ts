@@ -1,6 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { changeAvatar } from './avatar_steps.ts';
 import { launchBrowser } from './browser.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
@@ -9,7 +9,6 @@ beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
 const [PHONE_SIZE, PAD_SIZE] = VIEW_SIZES;
-const TEST_PICTURE = fileURLToPath(new URL('../app/public/images/ic_edu_logo.png', import.meta.url));
 
 /** Signs in through the login page; answers the token the server issued. */
 async function signIn(page: Page, phone: string, password: string): Promise<string> {
@@ -56,13 +55,7 @@ test('a newcomer signs in, changes nickname and avatar, and logs out (phone size
   await page.getByRole('button', { name: '确认修改' }).first().click();
   await page.locator('[data-page="userInfo"]').getByText('小红同学').waitFor();
 
-  await page.getByRole('button', { name: /头像/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-option="bottom"]').click();
-  await (await chooser).setFiles(TEST_PICTURE);
-  await page.getByText('修改成功').waitFor();
-  const avatar = page.locator('[data-page="userInfo"] img[data-avatar-url]');
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+  expect(await changeAvatar(page)).toBe(96);
   await saveScreenshot(page, 'account_user_info_phone');
 
   await page.getByText('返回', { exact: true }).click();

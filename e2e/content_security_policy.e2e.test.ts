@@ -1,9 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoTeacherRound } from '@kavla/devserver/demo/scripted_teacher';
 import { demoPdf } from '@kavla/devserver/disk/demo_disk';
 import { DEMO_TEACHER } from '@kavla/devserver/seed';
+import { changeAvatar } from './avatar_steps.ts';
 import { expectPlaying } from './media_checks.ts';
 import { policyViolations } from './policy_violations.ts';
 import { liveRig, signedIn, startButton, teach, teacherInMeeting } from './live_lesson.ts';
@@ -13,7 +13,6 @@ const rig = liveRig();
 const [PHONE_SIZE] = VIEW_SIZES;
 const TEACHER_VIDEO = `[data-testid="camera-list"] [data-participant="${DEMO_TEACHER.userId}"] video`;
 const DOCUMENT = 'https://files.example.edu/lesson.pdf';
-const TEST_PICTURE = fileURLToPath(new URL('../app/public/images/ic_edu_logo.png', import.meta.url));
 
 /** The teacher's steps of one demo round, played at once: board, slides, picture, dice, count-down, question. */
 async function teachDemoRound(page: Page): Promise<void> {
@@ -60,13 +59,7 @@ test('the demo road runs without one report of the content security policy', asy
   // The profile with a new avatar.
   await page.getByRole('tab', { name: '我的' }).click();
   await page.locator('[data-page="mine"]').getByText('演示学生').click();
-  await page.getByRole('button', { name: /头像/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-option="bottom"]').click();
-  await (await chooser).setFiles(TEST_PICTURE);
-  await page.getByText('修改成功').waitFor();
-  const avatar = page.locator('[data-page="userInfo"] img[data-avatar-url]');
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await changeAvatar(page);
 
   expect(await policyViolations(page)).toEqual([]);
 
