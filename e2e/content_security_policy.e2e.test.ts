@@ -70,12 +70,16 @@ test('the demo road runs without one report of the content security policy', asy
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   }
 
-  // A script that gets into the page as markup does not run, and the policy reports it.
+  // An injected script and an inline handler (constants of this test, as an attacker's
+  // markup would bring them) do not run, and the policy reports both.
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.injectedScriptRan = true';
     document.body.append(script);
-    document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.injectedScriptRan = true">');
+    const picture = document.createElement('img');
+    picture.setAttribute('onerror', 'window.injectedScriptRan = true');
+    picture.src = 'data:,';
+    document.body.append(picture);
   });
   await expect.poll(async () => (await policyViolations(page)).map((report) => report.directive))
     .toEqual(['script-src-elem', 'script-src-attr']);

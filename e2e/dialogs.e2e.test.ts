@@ -328,7 +328,7 @@ describe('looks', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(height);
     const overflowing = await dialog.evaluate((root) => [root, ...root.querySelectorAll('*')]
       .filter((element) => element.scrollWidth > element.clientWidth + 1)
-      .map((element) => element.outerHTML.slice(0, 80)));
+      .map((element) => `${element.tagName.toLowerCase()} ${element.getAttribute('data-role') ?? element.className}`));
     expect(overflowing).toEqual([]);
     const buttons = dialog.getByRole('button');
     expect(await buttons.count()).toBe(buttonCount);

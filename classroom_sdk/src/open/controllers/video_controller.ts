@@ -10,10 +10,11 @@ const TAG = 'VideoController';
 export const RETRY_DELAY_MS = 1000;
 
 /**
- * One stream player of the open course and the view state around it. A player that
- * completes or fails is replaced by a new one on the same address a second later, for as
- * long as the view wants it (`isPlaying`); without a network the replacement waits until
- * the network is back, since a failed player reports nothing more by itself.
+ * One stream player of the open course and the view state around it. A live stream stops
+ * and breaks on its own (the lecturer's encoder restarts, a segment goes missing), so a
+ * player that ends is swapped for a fresh one on the same address while the view still
+ * shows it. Offline there is nothing to swap to, and a failed player stays silent from
+ * then on: the network coming back is what starts the swap.
  */
 export abstract class VideoController implements Lifecycle {
   /** The current player; none before the first and after the release. */
