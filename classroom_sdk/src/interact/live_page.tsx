@@ -196,12 +196,9 @@ function LiveToolContent({ dispatcher, tools, share }: {
   share: { meetingUserId: number; count: number } | undefined;
 }) {
   useLiveContentUpdates(dispatcher);
-  // A list, not the map's one-shot iterator: a development build renders the stack twice
-  // with the same props, and the second render must see the windows too.
-  const toolList = [...tools.values()];
   return (
     <>
-      <ToolWindowStack tools={toolList} />
+      <ToolWindowStack tools={[...tools.values()]} />
       {share
         ? <div key={share.count} className={styles.share} data-testid="screen-share"><ScreenShareWidget userId={share.meetingUserId} /></div>
         : null}

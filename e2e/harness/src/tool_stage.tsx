@@ -166,7 +166,7 @@ function Stage({ lesson }: { lesson: Lesson }) {
       <main style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}>
         <div style={{ flex: 1, minHeight: 0 }}>
           <ToolContentArea aspectRatio={lesson.controller ? OPEN_COURSE_CONTENT_RATIO : LIVE_CONTENT_RATIO} background={CANVAS_COLOUR}>
-            {() => <><BlackboardWidget /><ToolWindowStack tools={tools.values()} /></>}
+            {() => <><BlackboardWidget /><ToolWindowStack tools={[...tools.values()]} /></>}
           </ToolContentArea>
         </div>
         {lesson.layer}

@@ -136,7 +136,6 @@ function ToolWindows({ controller }: { controller: CoursePageController }) {
   const sharing = useObservableValue(controller.isSharing);
   return (
     <>
-      {/* A list, not the map's one-shot iterator: a development build draws the stack twice with the same props. */}
       <ToolWindowStack tools={[...controller.toolSettings.values()]} />
       {sharing && <ScreenShareWidget teacherName={controller.hostName} sourceUrl={controller.streamUrl} />}
     </>

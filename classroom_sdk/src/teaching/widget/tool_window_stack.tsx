@@ -7,9 +7,10 @@ import { stackedWindows } from '../setting/base/tool_stack.ts';
 /**
  * The shown windows of `tools`, bottom first, each view keyed by its window's `viewKey`
  * (a restack moves views without rebuilding them). Built anew on every render: the
- * page renders it again on each repaint request.
+ * page renders it again on each repaint request. A list, not any iterable: a development
+ * build renders twice, and a map's iterator would be used up by the first render.
  */
-export function ToolWindowStack({ tools }: { tools: Iterable<AnyBaseSettings> }) {
+export function ToolWindowStack({ tools }: { tools: readonly AnyBaseSettings[] }) {
   return (
     <>
       {stackedWindows(tools).map((window) => <Fragment key={window.viewKey}>{window.widget}</Fragment>)}
