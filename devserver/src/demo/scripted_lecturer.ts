@@ -46,7 +46,7 @@ function lecturerJson(status: 'ENTER' | 'EXIT'): JsonValue {
 }
 
 /** A chat message of the lecturer, as the group server hands one on. */
-export function lecturerChat(text: string, timeAt = Math.floor(Date.now() / 1000)): JsonValue {
+function lecturerChat(text: string, timeAt = Math.floor(Date.now() / 1000)): JsonValue {
   const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
   return { imRsp: { id: memberId(DEMO_TEACHER.userId), name: DEMO_TEACHER.name, role: 'LECTURER', timeAt, data: base64(data) } };
 }

@@ -62,6 +62,11 @@ const FORBIDDEN_CODE = 3003;
 const CONFLICT_MESSAGE = '您的账号已在其他设备进入课堂';
 const FORBIDDEN_MESSAGE = '禁言中';
 
+/** Whether the group's stream runs: started and the class not over. */
+function isStreaming(group: Group): boolean {
+  return group.stream && group.status !== GroupStatus.CLASS_END;
+}
+
 /**
  * The classroom group server of the stand-in: speaks the connector, group and teaching
  * messages on one WebSocket per student, and is driven from the teacher's side through
@@ -73,8 +78,6 @@ export class GroupServer {
   private readonly waiters = new Set<{ match: (frame: ReceivedFrame) => boolean; resolve: (f: ReceivedFrame) => void }>();
   private lastKey = 0;
   private readonly streamListeners = new Set<(groupId: string, streaming: boolean) => void>();
-  /** Groups whose stream runs, as last told to the stream listeners. */
-  private readonly streamingGroups = new Set<string>();
   /** What was received, in order of arrival: the latest `MAX_RECEIVED_FRAMES`. */
   readonly received: ReceivedFrame[] = [];
 
@@ -346,11 +349,10 @@ export class GroupServer {
   }
 
   private apply(group: Group, groupRsp: GroupRsp): void {
+    const wasStreaming = isStreaming(group);
     this.applyToGroup(group, groupRsp);
-    const streaming = group.stream && group.status !== GroupStatus.CLASS_END;
-    if (streaming === this.streamingGroups.has(group.id)) return;
-    if (streaming) this.streamingGroups.add(group.id);
-    else this.streamingGroups.delete(group.id);
+    const streaming = isStreaming(group);
+    if (streaming === wasStreaming) return;
     for (const listener of this.streamListeners) listener(group.id, streaming);
   }
 

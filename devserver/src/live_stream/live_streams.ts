@@ -17,7 +17,7 @@ export interface LiveStreamsOptions {
 }
 
 /** The longest a playlist request waits for a starting stream's first segment. */
-export const FIRST_SEGMENT_WAIT_MS = 6000;
+const FIRST_SEGMENT_WAIT_MS = 6000;
 const POLL_MS = 100;
 const DEFAULT_MAX_SECONDS = 4 * 3600;
 /** A segment's name: the run's prefix and its number (never a path). */

@@ -4,6 +4,7 @@ import { fail, sendJson, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { accountStoreOf, bearerToken, endSessionsOf, hashPassword, newAccount, UNKNOWN_ACCOUNT, WRONG_PASSWORD } from './account_routes.ts';
 import { SlidingWindow } from './sliding_window.ts';
+import { forgetExpired } from '../expiring_entries.ts';
 
 // Verification codes by text message, registration, password reset and password change.
 // The stand-in sends no text message: it writes the code to its own log, and tests read
@@ -124,14 +125,6 @@ function takeCode(store: CodeStore, phone: string, code: string): boolean {
   return false;
 }
 
-/** Drops the codes whose time is over; the map is in order of expiry. */
-function forgetExpiredCodes(store: CodeStore, now = Date.now()): void {
-  for (const [key, pending] of store.codes) {
-    if (pending.expiresAt > now) break;
-    store.codes.delete(key);
-  }
-}
-
 /** Why a code may not be sent now, or undefined when it may. */
 function codeRequestRefusal(store: CodeStore, phone: string, address: string): string | undefined {
   const now = Date.now();
@@ -179,7 +172,7 @@ export function registerAccountCodeRoutes(router: Router, state: DevState, { tes
     }
     codes.requestsByPhone.add(phone);
     codes.requestsByAddress.add(address);
-    forgetExpiredCodes(codes);
+    forgetExpired(codes.codes);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const key = `+86-${phone}`;
     // Set anew, so the map stays in order of expiry.

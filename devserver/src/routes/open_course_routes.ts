@@ -13,7 +13,7 @@ const PLAYABLE_URL_TYPE = 1;
 export const HANDOUT_NAME = 'open_course_handout.pdf';
 
 /** Where a lesson's stream is played from, on the host the caller reached this server by. */
-export function streamAddress(ctx: RouteContext, streams: LiveStreams, lessonId: string): string {
+function streamAddress(ctx: RouteContext, streams: LiveStreams, lessonId: string): string {
   return `http://${ctx.req.headers.host ?? '127.0.0.1'}/live-streams/${streams.keyOf(lessonId)}/index.m3u8`;
 }
 

@@ -4,6 +4,7 @@ import { fail, sendJson, sendText, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { answerLogin } from './account_routes.ts';
 import { createStudent } from './account_code_routes.ts';
+import { forgetExpired } from '../expiring_entries.ts';
 
 // A stand-in of the education platform's ticket service under "sso/", and the REST
 // server's ticket check that turns a service ticket into a Kavla login.
@@ -56,14 +57,6 @@ export function ticketServiceOf(state: DevState): TicketService {
     services.set(state, service);
   }
   return service;
-}
-
-/** Drops the entries whose time is over; each map is in the order its entries expire. */
-function forgetExpired(entries: Map<string, { expiresAt: number }>, now = Date.now()): void {
-  for (const [key, entry] of entries) {
-    if (entry.expiresAt > now) break;
-    entries.delete(key);
-  }
 }
 
 function sameText(a: string, b: string): boolean {

@@ -34,7 +34,7 @@ export interface DemoLesson {
 }
 
 /** The server's status of a lesson at `now`: 0 before its start, 2 while it runs, 3 after its end. */
-export function statusAt(start: Date, durationMinutes: number, now: Date): number {
+function statusAt(start: Date, durationMinutes: number, now: Date): number {
   if (now < start) return 0;
   return now < addMinutes(start, durationMinutes) ? 2 : 3;
 }
