@@ -34,10 +34,11 @@ export interface ChatWidgetProps {
   send: (text: string) => boolean;
 }
 
-function roleTag(sender: User | undefined): { text: string; role: 'teacher' | 'assistant' } | undefined {
+/** The tag beside a sender of this role: its text, and the `data-tag` its colour hangs on. */
+export function roleTag(role: RoleType | undefined): { text: string; role: 'teacher' | 'assistant' } | undefined {
   const texts = liveTexts();
-  if (sender?.role === RoleType.LECTURER) return { text: texts.chatPageTeacher, role: 'teacher' };
-  if (sender?.role === RoleType.ASSISTANT) return { text: texts.chatPageAssitant, role: 'assistant' };
+  if (role === RoleType.LECTURER) return { text: texts.chatPageTeacher, role: 'teacher' };
+  if (role === RoleType.ASSISTANT) return { text: texts.chatPageAssitant, role: 'assistant' };
   return undefined;
 }
 
@@ -60,7 +61,7 @@ function itemSizes(): CSSProperties {
 // One item per message object: a new message draws only itself.
 const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg; sender: User | undefined }) {
   const mine = sender !== undefined && sender.userId === Global.userId;
-  const tag = mine ? undefined : roleTag(sender);
+  const tag = mine ? undefined : roleTag(sender?.role);
   return (
     <li className={styles.message} data-mine={mine}>
       <div className={styles.header}>

@@ -51,8 +51,6 @@ export interface LiveLessonObjects {
   readonly toolBars?: (props: { courseName: string; startTime: string; onBack: () => void }) => ReactNode;
 }
 
-export { orientationOnEnd, orientationOnEntry } from './lesson_entry_rules.ts';
-
 /** The exit tells the timetable whether the class ended while the student was in it. */
 export function classEnded(holder: Pick<LivePageHolder, 'groupStatus' | 'isTerminated'>): boolean {
   return holder.groupStatus === GroupStatus.CLASS_END || holder.isTerminated;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DeviceType } from '../config/device_type.ts';
 import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
-import { classEnded, orientationOnEnd, orientationOnEntry } from './live_page.tsx';
-import { shortVirtualPhone } from './live_provider_page.tsx';
+import { classEnded } from './live_page.tsx';
+import { orientationOnEnd, orientationOnEntry, shortVirtualPhone } from './lesson_entry_rules.ts';
 
 describe('lesson entry rules', () => {
   test.each([

@@ -38,8 +38,6 @@ export interface LiveProviderPageArgs {
   renewMeeting?: () => Promise<MeetingTicket | undefined>;
 }
 
-export { shortVirtualPhone } from './lesson_entry_rules.ts';
-
 /** One lesson's objects, made when the entry is shown and closed, in order, when it goes. */
 export interface LiveLesson extends LiveLessonObjects {
   readonly blackboard: BlackboardCubit;

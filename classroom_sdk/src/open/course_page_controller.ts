@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { S } from '../generated/l10n.ts';
+import type { S } from '../generated/l10n.ts';
+import { liveTexts } from '../interact/live_texts.ts';
 import { Global } from '../global.ts';
 import { BlackboardCubit } from '../interact/cubits/blackboard_cubit.ts';
 import { orientationOnEntry, platformName, shortVirtualPhone } from '../interact/lesson_entry_rules.ts';
@@ -102,7 +103,7 @@ const appScreen: OpenCourseScreen = {
   },
   leave: () => void Global.navigatorState.currentState?.maybePop(),
   toast: (message) => showToast(message),
-  texts: () => S.maybeOf(Global.navigatorState.currentContext) ?? S.builtIn,
+  texts: liveTexts,
 };
 
 /** The text field the chat input is sent from. */

@@ -73,10 +73,9 @@ export abstract class VideoController implements Lifecycle {
   async reset(): Promise<void> {
     const player = this.player;
     if (!player) return;
-    // Let go at once: a `play` that follows makes its own player, never finds this one.
+    // Let go at once: a `play` that follows makes its own player, never finds this one, and
+    // the state changes of the stop find it no longer current.
     this.player = undefined;
-    const listener = this.listeners.get(player);
-    if (listener) player.removeListener(listener);
     if (player.state === 'started') await player.stop();
     this.releasePlayer(player);
   }

@@ -1,22 +1,10 @@
 import { memo, useRef } from 'react';
 import type { ChatMsg } from '../../model/chat_msg_entity.ts';
-import { useEndInViewAfterLayout } from '../../interact/chat_page.tsx';
-import { liveTexts } from '../../interact/live_texts.ts';
+import { roleTag, useEndInViewAfterLayout } from '../../interact/chat_page.tsx';
 import { ObservableValue, useObservableValue } from '../../platform/ui/observable_value.ts';
-import { RoleType } from '../../proto/pbgroup/enums_pb.ts';
 import { h, sp, w } from '../../util/kavla_size_extension.ts';
 import panel from '../../interact/live_panels.module.css';
 import styles from '../views/open_course.module.css';
-
-const TEACHER_TAG = '#FF8A00';
-const ASSISTANT_TAG = '#2F80ED';
-
-function roleTag(role: RoleType): { text: string; colour: string } | undefined {
-  const texts = liveTexts();
-  if (role === RoleType.LECTURER) return { text: texts.chatPageTeacher, colour: TEACHER_TAG };
-  if (role === RoleType.ASSISTANT) return { text: texts.chatPageAssitant, colour: ASSISTANT_TAG };
-  return undefined;
-}
 
 // One item per message object: a new message draws only itself.
 const ChatEntry = memo(function ChatEntry({ message, mine }: { message: ChatMsg; mine: boolean }) {
@@ -24,7 +12,7 @@ const ChatEntry = memo(function ChatEntry({ message, mine }: { message: ChatMsg;
   return (
     <li className={panel.message} data-mine={mine} style={{ marginBottom: h(8), gap: h(3) }}>
       <div className={panel.header} style={{ gap: w(3), fontSize: sp(10) }}>
-        {tag && <span className={panel.roleTag} data-role="role-tag" style={{ background: tag.colour, padding: `0 ${w(3)}px` }}>{tag.text}</span>}
+        {tag && <span className={panel.roleTag} data-role="role-tag" data-tag={tag.role} style={{ padding: `0 ${w(3)}px` }}>{tag.text}</span>}
         <span className={panel.senderName} dir="auto" data-role="sender">{message.name}</span>
       </div>
       <div className={panel.text} dir="auto" data-role="chat-text" style={{ fontSize: sp(11), padding: `${h(3)}px ${w(5)}px` }}>
