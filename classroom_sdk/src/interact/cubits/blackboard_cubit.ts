@@ -62,7 +62,7 @@ export class BlackboardCubit extends StateHolder<null> {
   /** The open-course page's registered dispatcher, else the one in the page's scope. */
   private _getDispatcher(): CourseSocketDispatcher | undefined {
     if (registeredCoursePageController()) {
-      return registry.isRegistered(CourseSocketDispatcher) ? registry.find(CourseSocketDispatcher) : undefined;
+      return registry.maybeFind(CourseSocketDispatcher);
     }
     return this.context?.scope?.find(CourseSocketDispatcher);
   }

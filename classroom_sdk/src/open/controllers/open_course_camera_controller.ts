@@ -20,7 +20,7 @@ export class OpenCourseCameraController extends VideoController {
 
   /** The registered one, or undefined while none is. */
   static get registered(): OpenCourseCameraController | undefined {
-    return registry.isRegistered(OpenCourseCameraController) ? registry.find(OpenCourseCameraController) : undefined;
+    return registry.maybeFind(OpenCourseCameraController);
   }
 
   async play(): Promise<void> {

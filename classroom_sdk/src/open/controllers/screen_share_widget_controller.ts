@@ -11,7 +11,7 @@ export class ScreenShareWidgetController extends VideoController {
   private addressWait: Subscription | undefined;
 
   static get registered(): ScreenShareWidgetController | undefined {
-    return registry.isRegistered(ScreenShareWidgetController) ? registry.find(ScreenShareWidgetController) : undefined;
+    return registry.maybeFind(ScreenShareWidgetController);
   }
 
   override onInit(): void {

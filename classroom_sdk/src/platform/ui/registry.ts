@@ -76,6 +76,11 @@ export class Registry {
     return this.registrations.has(type as AnyType);
   }
 
+  /** The registered instance of `type` (started as by `find`), or undefined while none is. */
+  maybeFind<T>(type: Type<T>): T | undefined {
+    return this.isRegistered(type) ? this.find(type) : undefined;
+  }
+
   /** Removes the instance of `type` and runs its close step; false when none was registered. */
   delete<T>(type: Type<T>): boolean {
     const registration = this.registrations.get(type as AnyType);

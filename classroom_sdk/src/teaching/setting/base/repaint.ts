@@ -16,7 +16,7 @@ export function setCoursePageControllerType(type: Type<CoursePageController>): v
 /** The open-course page's controller while that page is shown, else undefined. */
 export function registeredCoursePageController(): CoursePageController | undefined {
   const type = coursePageControllerType;
-  return type && registry.isRegistered(type) ? registry.find(type) : undefined;
+  return type && registry.maybeFind(type);
 }
 
 /**
@@ -24,8 +24,7 @@ export function registeredCoursePageController(): CoursePageController | undefin
  * registers its own), else the one the page's scope provides.
  */
 export function lessonDispatcher(context: ToolContext | undefined): CourseSocketDispatcher | undefined {
-  if (registry.isRegistered(CourseSocketDispatcher)) return registry.find(CourseSocketDispatcher);
-  return context?.scope?.find(CourseSocketDispatcher);
+  return registry.maybeFind(CourseSocketDispatcher) ?? context?.scope?.find(CourseSocketDispatcher);
 }
 
 /**
