@@ -1,18 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { findOnPath } from '../find_on_path.ts';
 
 // One run of ffmpeg that encodes a moving test picture with a clock and a tone into a live
 // HLS stream (H.264 main profile, yuv420p, a key frame every second, AAC) in one folder.
 
-/** Debian's ffmpeg, or the first one on PATH; none when there is none. */
+/** The first ffmpeg on PATH; none when there is none. */
 export function findFfmpeg(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    const candidate = join(dir, 'ffmpeg');
-    if (existsSync(candidate)) return candidate;
-  }
-  return undefined;
+  return findOnPath(['ffmpeg']);
 }
 
 /** The playlist every run writes; segments sit beside it. */
