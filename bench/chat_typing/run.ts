@@ -1,14 +1,20 @@
 // `npm run bench:chat`: typing into the live chat panel in the system Chromium while 500
 // chat messages arrive over the group connection (a burst of five every 4 ms), against the
 // same typing with no messages arriving. Builds on the overlay harness page
-// (`npm run build:harness`). Everything is timed inside the page:
+// (`npm run build:harness`). The panel shows ten earlier messages first, as in a lesson
+// under way (a burst into a panel still empty costs its first keystroke or two one frame
+// more: the first messages a page draws run its code for the first time). The typing keeps a steady pace of a key every 50 ms, faster
+// than a quick typist: keys sent as fast as the browser takes them would keep its main
+// thread busy with typing alone, which is no student's way of typing. Measured:
 // - keystroke to next paint: the browser's own event timing (`PerformanceEventTiming`), the
 //   longest entry of each interaction (`interactionId`: key down, input and key up of one
 //   key), and the `input` entries of text that comes without a key event (Chinese input);
 //   goal: p95 while messages arrive ≤ 1.2x the quiet p95;
-// - arrival to shown, per message: from its frame's `message` event at the page's WebSocket
-//   to the start of the first frame drawn with the message in the list; goal: every
-//   message within 100 ms.
+// - arrival to shown, per message: from the moment the stand-in server sent its frame
+//   (on the page's clock: both run on this machine, and the offset is taken from the
+//   shortest of a few round trips) to the start of the first frame drawn with the message
+//   in the list. That is the page's arrival plus the wait inside the browser before the
+//   page hears of the frame; goal: every message within 100 ms.
 // Prints the figures of this one run beside their goals; nothing here asserts a time.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { existsSync } from 'node:fs';
@@ -17,12 +23,18 @@ import { startDevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import { RoleType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 
-const ROUNDS = 3;
-const QUIET_KEYS = 100;
+const ROUNDS = 6;
+const QUIET_KEYS = 40;
+/** A key every this many milliseconds: 20 keys a second. */
+const KEY_INTERVAL_MS = 50;
 const MAX_BUSY_KEYS = 300;
 const MESSAGES = 500;
+/** Messages shown before the typing starts, one every 100 ms, in quiet and busy runs alike. */
+const EARLIER_MESSAGES = 10;
+const EARLIER_MESSAGE_INTERVAL_MS = 100;
 /** Latin letters come with key events; the Chinese characters are typed as text, as an IME gives them. */
 const TYPED = 'abcdefghij 我们一起学习 ';
 const SHOWN_GOAL_MS = 100;
@@ -45,7 +57,7 @@ const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 interface PageMarks {
   /** Key down, input and key up entries of event timing. */
   events: { name: string; interactionId: number; startTime: number; duration: number }[];
-  /** Message number to the time its frame reached the page's WebSocket. */
+  /** Message number to the time the server sent its frame, on the page's clock. */
   arrived: Record<number, number>;
   /** Message number to the start of the first frame drawn with it in the list. */
   shown: Record<number, number>;
@@ -53,22 +65,11 @@ interface PageMarks {
   keystrokes: { at: number; kind: 'key' | 'text' }[];
 }
 
-/** Installed before the page's own scripts: the WebSocket's frames, the list's new items, event timing. */
+/** Installed before the page's own scripts: the list's new items, event timing. */
 function instrumentPage(): void {
   const marks: PageMarks = { events: [], arrived: {}, shown: {}, keystrokes: [] };
   (window as unknown as { chatMarks: PageMarks }).chatMarks = marks;
   const numberIn = (text: string) => /#(\d+)#/.exec(text)?.[1];
-  const NativeSocket = window.WebSocket;
-  window.WebSocket = class extends NativeSocket {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      this.addEventListener('message', (event: MessageEvent) => {
-        if (!(event.data instanceof ArrayBuffer)) return;
-        const found = numberIn(new TextDecoder().decode(event.data));
-        if (found !== undefined) marks.arrived[Number(found)] = performance.now();
-      });
-    }
-  };
   let keyDown = false;
   document.addEventListener('keydown', (event) => {
     keyDown = true;
@@ -89,9 +90,11 @@ function instrumentPage(): void {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof HTMLElement)) continue;
-        const text = node.querySelector('[data-role="chat-text"]')?.textContent ?? '';
-        const found = numberIn(text);
-        if (found !== undefined) added.push(Number(found));
+        // A new item, or a new block of the list with its first items.
+        for (const text of node.querySelectorAll('[data-role="chat-text"]')) {
+          const found = numberIn(text.textContent ?? '');
+          if (found !== undefined) added.push(Number(found));
+        }
       }
     }
     if (added.length > 0) {
@@ -106,6 +109,25 @@ const api = await startDevServer();
 const harness = await startStaticServer({ root: harnessRoot, config: { server: api.httpUrl } });
 const browser = await launchBrowser();
 let run = 0;
+
+const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, milliseconds)));
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * Turns this process's epoch milliseconds into the page's `performance.now()` time. Both
+ * clocks run on this machine; their offset is taken from the shortest of a few round trips.
+ */
+async function pageClock(page: Page): Promise<(epoch: number) => number> {
+  let best = { spread: Infinity, offset: 0 };
+  for (let i = 0; i < 5; i += 1) {
+    const before = epochNow();
+    const pageEpoch = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = epochNow();
+    if (after - before < best.spread) best = { spread: after - before, offset: pageEpoch - (before + after) / 2 };
+  }
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  return (epoch) => epoch + best.offset - pageOrigin;
+}
 
 interface Outcome {
   /** Keystroke to next paint, one per key typed (while messages arrived, when they did). */
@@ -147,31 +169,54 @@ async function typing(messages: number): Promise<Outcome> {
   await page.getByRole('button', { name: 'chat' }).click();
   const field = page.getByRole('textbox', { name: '请输入消息' });
   await field.focus();
+  // A lesson under way: the panel already shows some messages when the burst comes.
+  for (let i = 0; i < EARLIER_MESSAGES; i += 1) {
+    const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: `早些时候 ${'内容'.repeat(i)}`, type: 'text' } } }));
+    api.groups.push(group, { case: 'imRsp', value: { id: 'm-20001', name: '演示老师', role: RoleType.LECTURER, timeAt: 1, data } });
+    await sleep(EARLIER_MESSAGE_INTERVAL_MS);
+  }
   await page.evaluate(() => {
     const marks = (window as unknown as { chatMarks: PageMarks }).chatMarks;
     marks.events.length = 0;
     marks.keystrokes.length = 0;
   });
   let sent = 0;
+  /** Message number to the moment its frame was handed to the connection, in this process's epoch milliseconds. */
+  const sentAt: number[] = [];
   const sender = messages > 0 ? setInterval(() => {
     // A burst every few milliseconds, as a busy class would send them.
     for (let i = 0; i < 5 && sent < messages; i += 1, sent += 1) {
       const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: `消息 #${sent}# ${'内容'.repeat(sent % 20)}`, type: 'text' } } }));
       api.groups.push(group, { case: 'imRsp', value: { id: 'm-20001', name: '演示老师', role: RoleType.LECTURER, timeAt: 1, data } });
+      sentAt[sent] = epochNow();
     }
     if (sent >= messages) clearInterval(sender);
   }, 4) : undefined;
-  // Quiet: a fixed number of keys. Busy: typing goes on until every message is shown.
-  const allShown = () => page.evaluate((count) => Object.keys((window as unknown as { chatMarks: PageMarks }).chatMarks.shown).length >= count, messages);
-  for (let i = 0; messages === 0 ? i < QUIET_KEYS : i < MAX_BUSY_KEYS && !(sent >= messages && await allShown()); i += 1) {
+  // Quiet: a fixed number of keys. Busy: typing goes on until every message is shown; the
+  // page says so once, so the loop asks nothing of the page between keys.
+  let everyShown = false;
+  if (messages > 0) {
+    void page.evaluate((count) => new Promise<void>((resolve) => {
+      const { shown } = (window as unknown as { chatMarks: PageMarks }).chatMarks;
+      const check = () => (Object.keys(shown).length >= count ? resolve() : setTimeout(check, 50));
+      check();
+    }), messages).then(() => { everyShown = true; }, () => undefined);
+  }
+  for (let i = 0; messages === 0 ? i < QUIET_KEYS : i < MAX_BUSY_KEYS && !everyShown; i += 1) {
+    const startedAt = Date.now();
     const char = TYPED[i % TYPED.length]!;
     if (/[a-z ]/.test(char)) await page.keyboard.press(char === ' ' ? 'Space' : char);
     else await page.keyboard.insertText(char);
+    await sleep(KEY_INTERVAL_MS - (Date.now() - startedAt));
   }
   clearInterval(sender);
   // The last keystrokes' entries are reported after their paint.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const marks = await page.evaluate(() => (window as unknown as { chatMarks: PageMarks }).chatMarks);
+  const toPageTime = await pageClock(page);
+  sentAt.forEach((at, id) => {
+    marks.arrived[id] = toPageTime(at);
+  });
   await page.close();
   const shownAfter: number[] = [];
   let missing = 0;
@@ -188,9 +233,11 @@ async function typing(messages: number): Promise<Outcome> {
 }
 
 try {
-  // A first run warms the browser and the page's code up; it is not counted. Then quiet and
-  // busy typing take turns, and each side's keystrokes are pooled.
+  // A first quiet and busy run warm the browser and the page's code up (typing, and drawing
+  // chat messages); they are not counted. Then quiet and busy typing take turns, and each
+  // side's keystrokes are pooled.
   await typing(0);
+  await typing(MESSAGES);
   const quiet: Outcome[] = [];
   const busy: Outcome[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {

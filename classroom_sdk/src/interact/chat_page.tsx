@@ -55,6 +55,7 @@ function itemSizes(): CSSProperties {
     '--chat-tag-padding': `0 ${w(4)}px`,
     '--chat-text-font': `${sp(13)}px`,
     '--chat-text-padding': `${h(4)}px ${w(6)}px`,
+    '--chat-block-height': `${CHAT_BLOCK_SIZE * ITEM_HEIGHT_GUESS}px`,
   } as CSSProperties;
 }
 
@@ -63,7 +64,7 @@ const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg;
   const mine = sender !== undefined && sender.userId === Global.userId;
   const tag = mine ? undefined : roleTag(sender?.role);
   return (
-    <li className={styles.message} data-mine={mine}>
+    <div role="listitem" className={styles.message} data-mine={mine}>
       <div className={styles.header}>
         {tag && <span className={styles.roleTag} data-tag={tag.role}>{tag.text}</span>}
         <span className={styles.senderName} dir="auto" data-role="sender">{shownName(sender, mine)}</span>
@@ -71,12 +72,14 @@ const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg;
       <div className={styles.text} dir="auto" data-role="chat-text">
         {message.data.content}
       </div>
-    </li>
+    </div>
   );
 });
 
 /** Messages per block of the list: a block that is full never renders again. */
 export const CHAT_BLOCK_SIZE = 32;
+/** The height of an item that was never drawn, taken for a full block's size until it is. */
+const ITEM_HEIGHT_GUESS = 48;
 
 interface ChatBlockProps {
   /** The whole list; the block shows `[start, end)` of it. */
@@ -96,13 +99,21 @@ function sameBlock(before: ChatBlockProps, after: ChatBlockProps): boolean {
   return true;
 }
 
+// A full block out of view is neither laid out nor painted (its last drawn height is kept),
+// so the cost of a frame does not grow with the length of the list. The last block is
+// always drawn: new messages land there, and the jump to the end finds it at its true height.
 const ChatBlock = memo(function ChatBlock({ messages, start, end, senders }: ChatBlockProps) {
   const items = [];
   for (let index = start; index < end; index += 1) {
     const message = messages[index]!;
     items.push(<ChatItem key={index} message={message} sender={senders.get(message.id)} />);
   }
-  return items;
+  const full = end - start === CHAT_BLOCK_SIZE;
+  return (
+    <div className={styles.block} data-full={full}>
+      {items}
+    </div>
+  );
 }, sameBlock);
 
 /**
@@ -111,7 +122,7 @@ const ChatBlock = memo(function ChatBlock({ messages, start, end, senders }: Cha
  * renders again when messages are added. (A deferred, low-priority copy of the list would be
  * restarted by every new message and show nothing until the burst ends.)
  */
-const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLUListElement | null> }) {
+const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLDivElement | null> }) {
   const senders = useMemo(() => new Map(users.map((user) => [user.id, user])), [users]);
   useEndInViewAfterLayout(list, messages.length > 0);
   const blocks = [];
@@ -120,16 +131,16 @@ const ChatList = memo(function ChatList({ messages, users, list }: { messages: r
     blocks.push(<ChatBlock key={start} messages={messages} start={start} end={end} senders={senders} />);
   }
   return (
-    <ul className={styles.list} ref={list} aria-label="chat messages" style={itemSizes()}>
+    <div className={`${styles.list} ${styles.chatList}`} ref={list} role="list" aria-label="chat messages" style={itemSizes()}>
       {blocks}
-    </ul>
+    </div>
   );
 });
 
 /** The live page's chat panel: the lesson's messages and a one-line field that sends on submit. */
 export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
   const texts = liveTexts();
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const unit = DeviceUnit();
 
