@@ -222,19 +222,37 @@ describe('an expired login', () => {
 });
 
 describe('the disk', () => {
-  test.each(Object.keys(FAILURES))('a listing answered with %s shows the unknown-failure text', async (name) => {
-    const page = await openMain((context) => context.route(isDiskList, FAILURES[name]!));
+  test.each(Object.keys(FAILURES))('a first listing answered with %s shows the unknown-failure text and "重试" in place of an empty folder; "重试" lists it', async (name) => {
+    let failing = true;
+    const page = await openMain((context) => context.route(isDiskList, (route) => (failing ? FAILURES[name]!(route) : route.fallback())));
     await page.getByRole('tab', { name: '云盘' }).click();
     expect(await toastText(page)).toBe(UNKNOWN);
+    const failed = page.locator('[data-role="listing-failed"]');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain(UNKNOWN);
+    expect(await page.getByText('这里是空的哟~').count()).toBe(0);
     await saveScreenshot(page, `failure_disk_${slug(name)}_phone`);
+    failing = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-page="main"] [role="list"] [data-entry]').first().waitFor();
+    expect(await failed.count()).toBe(0);
     await page.context().close();
   });
 
-  test('a listing that never answers shows the unknown-failure text after the receive time-out', async () => {
+  test('a failed first listing at pad size', async () => {
+    const page = await openMain((context) => context.route(isDiskList, FAILURES['a 500 HTML page']!), { size: VIEW_SIZES[1] });
+    await page.getByRole('tab', { name: '云盘' }).click();
+    await page.locator('[data-role="listing-failed"]').waitFor();
+    await saveScreenshot(page, 'failure_disk_500_pad');
+    await page.context().close();
+  });
+
+  test('a listing that never answers shows the unknown-failure text and "重试" after the receive time-out', async () => {
     const page = await openMain((context) => context.route(isDiskList, () => {}), { clock: true });
     await page.getByRole('tab', { name: '云盘' }).click();
     await page.clock.runFor(10_500);
     expect(await toastText(page)).toBe(UNKNOWN);
+    await page.locator('[data-role="listing-failed"]').waitFor();
     await page.context().close();
   });
 });

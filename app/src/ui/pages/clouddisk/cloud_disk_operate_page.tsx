@@ -9,7 +9,7 @@ import type { Infos } from '../../../model/disk_path_files.ts';
 import { RoundedRetangleButton } from '../../widgets/rounded_retangle_button.tsx';
 import { KavlaRefresh } from '../../widgets/kavla_refresh.tsx';
 import { CloudDiskOperateController, type OperateArguments } from './controller/cloud_disk_operate_controller.ts';
-import { DiskEmptyView, DiskTitleBar } from './disk_views.tsx';
+import { DiskTitleBar, FolderWithoutEntries } from './disk_views.tsx';
 import { diskTexts } from './disk_texts.ts';
 import { OPERATE_BAR_HEIGHT } from './widget/operate_option_widget.tsx';
 import styles from './cloud_disk_page.module.css';
@@ -64,7 +64,7 @@ export function CloudDiskOperatePage({ callback, args, close }: CloudDiskOperate
         {controller.dstPath()}
       </div>
       <div className={styles.list}>
-        <KavlaRefresh onRefresh={() => controller.reload()} emptyView={files.length === 0 ? <DiskEmptyView /> : undefined}>
+        <KavlaRefresh onRefresh={() => controller.reload()} emptyView={files.length === 0 ? <FolderWithoutEntries controller={controller} /> : undefined}>
           <div role="list" style={{ paddingBottom: h(OPERATE_BAR_HEIGHT) }}>
             {files.map((entry, index) => <FolderRow key={`${entry.path ?? ''}#${index}`} entry={entry} controller={controller} />)}
           </div>

@@ -47,6 +47,35 @@ afterEach(() => {
 });
 
 describe('the disk tab', () => {
+  test('a first listing that fails shows its failure and a retry, not an empty folder; the retry lists the folder', async () => {
+    await memoryStores();
+    Global._login = Login.fromJson({ user: { id: '10001' } });
+    let failing = true;
+    scriptRequests({
+      'clients/disks/files': (params) => (failing
+        ? { errorCode: -1, msg: '未知异常，请稍后再试' }
+        : { errorCode: 200, data: { infos: LISTINGS[String(params['path'])] ?? [] } }),
+      'clients/disks/infos': { errorCode: 200, data: { defaultSize: 1073741824, useSize: 1536 } },
+    });
+    navigator = mountNavigator(() => {
+      controller = registry.put(new CloudDiskMainController());
+      return <CloudDiskPage />;
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('未知异常，请稍后再试');
+    expect(screen.queryByText('这里是空的哟~')).toBeNull();
+
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('a_b.pdf');
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+
+    // A failure over a shown list keeps the list, with no failure in its place.
+    failing = true;
+    await act(() => controller.reload());
+    expect(screen.getByText('a_b.pdf')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
   test('the root shows the title, the space and the rows; a folder shows its name, the back button and no space bar', async () => {
     await mount();
     expect(screen.getByRole('heading').textContent).toBe('云盘');

@@ -10,7 +10,7 @@ import { asByteSize } from '../../../utils/byte_size.ts';
 import { KavlaCheckBox } from '../../widgets/kavla_checkbox.tsx';
 import { KavlaRefresh } from '../../widgets/kavla_refresh.tsx';
 import { CloudDiskMainController } from './controller/cloud_disk_main_controller.ts';
-import { DiskEmptyView, DiskTitleBar } from './disk_views.tsx';
+import { DiskTitleBar, FolderWithoutEntries } from './disk_views.tsx';
 import { showBottomSheet } from './disk_sheet.tsx';
 import { diskTexts } from './disk_texts.ts';
 import { MediaChooseWidget } from './media_choose_widget.tsx';
@@ -125,7 +125,7 @@ function EntryList({ controller }: { controller: CloudDiskMainController }) {
     <div className={styles.list}>
       <KavlaRefresh
         onRefresh={() => controller.reload()}
-        emptyView={files.length === 0 ? <DiskEmptyView /> : undefined}
+        emptyView={files.length === 0 ? <FolderWithoutEntries controller={controller} /> : undefined}
       >
         <div role="list" style={{ paddingBottom: listEndRoom() }}>
           {files.map((entry, index) => <EntryRow key={`${entry.path ?? ''}#${index}`} entry={entry} controller={controller} />)}

@@ -31,6 +31,11 @@ const dropForbidden: InputFormatter = (_oldText, newText) => newText.replace(FOL
 export class CloudDiskBaseController implements Lifecycle {
   readonly currentPath = new ObservableValue<Infos>(Infos.folder(ROOT_PATH));
   readonly files = new ObservableValue<readonly Infos[]>([]);
+  /**
+   * Why the folder shown has no entries to show: its listing failed before any of it was
+   * shown (a failure over a shown list keeps the list). Undefined while listing or listed.
+   */
+  readonly listingFailure = new ObservableValue<string | undefined>(undefined);
   readonly formatters: readonly InputFormatter[] = [maxLengthFormatter(MAX_DISK_NAME_LENGTH), dropForbidden];
 
   /** Bumped for each listing, so that only the newest one fills the list. */
@@ -47,6 +52,7 @@ export class CloudDiskBaseController implements Lifecycle {
 
   onClose(): void {
     this.files.close();
+    this.listingFailure.close();
     this.currentPath.close();
   }
 
@@ -62,11 +68,12 @@ export class CloudDiskBaseController implements Lifecycle {
     const userId = diskUserId();
     if (userId === undefined) return;
     if (path !== this.currentPathText()) this.files.value = [];
+    this.listingFailure.value = undefined;
     const generation = ++this.listingGeneration;
     const result = await diskRequest('GET', 'clients/disks/files', userId, { path });
     if (generation !== this.listingGeneration || path !== this.currentPathText()) return;
     if (!succeeded(result)) {
-      showToast(failureText(result));
+      this.listingFailed(failureText(result));
       return;
     }
     // An answer without its list is no empty folder: the student is told, the list stays.
@@ -77,10 +84,15 @@ export class CloudDiskBaseController implements Lifecycle {
       LogUtils.e(TAG, `listing of ${path} does not decode: ${String(error)}`);
     }
     if (entries === undefined) {
-      showToast(failureText(result));
+      this.listingFailed(failureText(result));
       return;
     }
     this.files.value = this.filterFile() ? entries.filter((entry) => entry.type === FOLDER_TYPE) : entries;
+  }
+
+  private listingFailed(text: string): void {
+    showToast(text);
+    if (this.files.value.length === 0) this.listingFailure.value = text;
   }
 
   reload(): Promise<void> {
