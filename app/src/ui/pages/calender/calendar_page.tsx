@@ -13,6 +13,7 @@ import { StringUtils } from '@kavla/classroom_sdk/util/string_utils';
 import { Global } from '../../../common/global.ts';
 import { OPEN_COURSE_TYPE, type ClassUser, type CourseDetail } from '../../../model/course_detail.ts';
 import { S } from '../../../generated/l10n.ts';
+import { RetryButton } from '../../widgets/retry_button.tsx';
 import { CalendarFormat } from '../../widgets/calendar/calendar_controller.ts';
 import { KavlaCalendar } from '../../widgets/calendar/kavla_calendar.tsx';
 import { EmptyWidget } from '../../widgets/empty_widget.tsx';
@@ -225,9 +226,7 @@ function DayWithoutList({ state, onRetry }: { state: RefreshCalendarPageState; o
   return (
     <div className={styles.dayFailed} data-day-load="failed" style={{ gap: h(12) }}>
       <p className={styles.dayStatus} role="alert" style={{ fontSize: sp(14) }}>{state.dayFailure ?? S.current().loadFailed}</p>
-      <button type="button" className={styles.retry} onClick={onRetry} style={{ fontSize: sp(14), padding: `${h(6)}px ${w(20)}px` }}>
-        {texts.retry}
-      </button>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { S as SdkS } from '@kavla/classroom_sdk/generated/l10n';
-import { useBuildContext } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { useObservableValue } from '@kavla/classroom_sdk/platform/ui/observable_value';
 import { ImageUtils } from '@kavla/classroom_sdk/util/image_utils';
 import { h, r, sp, w } from '@kavla/classroom_sdk/util/kavla_size_extension';
+import { RetryButton } from '../../widgets/retry_button.tsx';
 import type { CloudDiskBaseController } from './controller/cloud_disk_base_controller.ts';
 import { diskTexts } from './disk_texts.ts';
 import styles from './cloud_disk_page.module.css';
@@ -45,13 +44,10 @@ export function DiskEmptyView() {
 
 /** A folder whose listing failed before any of it was shown: why, and a retry. */
 function DiskFailedView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const texts = SdkS.maybeOf(useBuildContext()) ?? SdkS.builtIn;
   return (
     <div className={styles.empty} data-role="listing-failed" style={{ gap: h(12), paddingTop: h(80) }}>
       <span role="alert" style={{ fontSize: sp(14), color: '#999999' }}>{text}</span>
-      <button type="button" className={styles.retry} onClick={onRetry} style={{ fontSize: sp(14), padding: `${h(6)}px ${w(20)}px` }}>
-        {texts.retry}
-      </button>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }
