@@ -6,7 +6,7 @@ import { DEMO_TEACHER } from '@kavla/devserver/seed';
 import { changeAvatar } from './avatar_steps.ts';
 import { expectPlaying } from './media_checks.ts';
 import { policyViolations } from './policy_violations.ts';
-import { liveRig, signedIn, startButton, teach, teacherInMeeting } from './live_lesson.ts';
+import { barsBackAfterTheirOwnHide, liveRig, signedIn, startButton, teach, teacherInMeeting } from './live_lesson.ts';
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 
 const rig = liveRig();
@@ -37,7 +37,7 @@ test('the demo road runs without one report of the content security policy', asy
   await teacherInMeeting(rig());
   await startButton(page).click();
   await page.locator('[data-page="live"]').waitFor();
-  // The tool bars are shown on entry.
+  await barsBackAfterTheirOwnHide(page);
   await page.getByRole('button', { name: 'chat' }).click();
   const field = page.getByRole('textbox', { name: '请输入消息' });
   await field.fill('老师好');

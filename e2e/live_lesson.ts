@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
@@ -91,6 +91,17 @@ export async function teacherInMeeting(rig: LiveRig): Promise<Page> {
   const page = await joinTeacherCamera(rig.browser, { serverUrl: rig.server.httpUrl, meetingId: LIVE_MEETING });
   onTestFinished(() => page.context().close());
   return page;
+}
+
+/**
+ * Waits for the live page's bars to hide themselves after entry, then brings them back
+ * with a tap on the content, as a student does: from here on they move only when told.
+ */
+export async function barsBackAfterTheirOwnHide(page: Page): Promise<void> {
+  const bar = page.getByTestId('bottom-bar');
+  await expect.poll(() => bar.getAttribute('aria-hidden'), { timeout: 10_000 }).toBe('true');
+  await page.getByTestId('tool-content-area').click({ position: { x: 5, y: 5 } });
+  await expect.poll(() => bar.getAttribute('aria-hidden')).toBe('false');
 }
 
 /** The virtual phones of the meeting's users, as the meeting service knows them. */

@@ -89,6 +89,19 @@ describe('live overlay in Chromium', () => {
     await page.close();
   });
 
+  it('a chat opened at once on entry stays open past the bars\' own hide; a tap beside it brings the bars back', async () => {
+    const { page } = await openOverlay(LANDSCAPE[0]);
+    await page.getByRole('button', { name: 'chat' }).click();
+    const panel = page.locator('aside[aria-label="chat"]');
+    await panel.waitFor();
+    await page.clock.runFor(3000);
+    await expect.poll(drawn(page, () => panel.count())).toBe(1);
+    await page.getByTestId('beside-panel').click();
+    await expect.poll(drawn(page, () => panel.count())).toBe(0);
+    await expect.poll(drawn(page, () => page.getByTestId('bottom-bar').getAttribute('aria-hidden'))).toBe('false');
+    await page.close();
+  });
+
   it('sends the exact equipment frames for the teacher\'s change and for the camera switch', async () => {
     const { page, group } = await openOverlay(LANDSCAPE[1]);
     server().groups.push(group, { case: 'setEquipmentsRsp', value: { id: 'm-10001', equipments: { video: 2 } } });

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
@@ -7,7 +7,7 @@ import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
 import { joinTeacherCamera } from '@kavla/devserver/demo/teacher_camera';
-import { LIVE_GROUP, LIVE_MEETING, RUNNING_COURSE, teach } from './live_lesson.ts';
+import { barsBackAfterTheirOwnHide, LIVE_GROUP, LIVE_MEETING, RUNNING_COURSE, teach } from './live_lesson.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { openToolStage } from './tool_stage.ts';
 
@@ -56,6 +56,8 @@ async function padApp(): Promise<Page> {
 /** The whole app from its start-up, on a touch screen of this size, played as this device. */
 async function appAt(size: { width: number; height: number }, device: 'pad' | 'phone'): Promise<Page> {
   const context = await browser.newContext({ viewport: size, hasTouch: true, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  // Closed however the test ends, so that a failed test leaves no student in the lesson.
+  onTestFinished(() => context.close());
   const page = await context.newPage();
   await page.goto(`${harnessUrl}?device=${device}#app`);
   await page.locator('[data-page="login"]').waitFor();
@@ -151,6 +153,8 @@ describe('the app on a pad', () => {
     // The live lesson: the camera tiles' names and microphones at the pad's smallest text size.
     // With the teacher in the meeting the class runs, and both bars come back on a tap.
     const teacher = await joinTeacherCamera(browser, { serverUrl: server.httpUrl, meetingId: LIVE_MEETING });
+    // Out of the meeting however this test ends: the next lesson waits for a teacher.
+    onTestFinished(() => teacher.context().close());
     await page.getByRole('tab', { name: '课表' }).click();
     await start.click();
     await page.locator('[data-page="live"]').waitFor();
@@ -168,6 +172,7 @@ describe('the app on a pad', () => {
     const picture = await (await fetch(/url\("(.*)"\)/.exec(background.image)![1]!)).text();
     expect(picture).toContain('preserveAspectRatio="none"');
     await saveScreenshot(page, 'pad_live');
+    await barsBackAfterTheirOwnHide(page);
     // A side panel and the bars beside it: neither covers the other.
     for (const [button, panel] of [['more', 'settings'], ['participants', 'users'], ['chat', 'chat']] as const) {
       await barsShown(page);
@@ -192,8 +197,6 @@ describe('the app on a pad', () => {
         { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 })).toBe(true);
     }
     await saveScreenshot(page, 'pad_live_question');
-    await teacher.context().close();
-    await page.context().close();
   });
 
   test('the tool stage lays its tools out with the pad\'s design size', async () => {
@@ -247,6 +250,8 @@ describe('the app on a pad', () => {
     await signIn(page);
     // The teacher is in: the class runs and nothing lies over the content area.
     const teacher = await joinTeacherCamera(browser, { serverUrl: server.httpUrl, meetingId: LIVE_MEETING });
+    // Out of the meeting however this test ends: the next lesson waits for a teacher.
+    onTestFinished(() => teacher.context().close());
     await page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]').click();
     await page.locator('[data-page="live"]').waitFor();
     await expect.poll(() => server.groups.group(LIVE_GROUP).connectionsOf('10001').length).toBe(1);
@@ -268,7 +273,5 @@ describe('the app on a pad', () => {
     await saveScreenshot(page, `live_responder_grab_${name}`);
     await page.goBack();
     await page.locator('[data-page="live"]').waitFor({ state: 'detached' });
-    await page.context().close();
-    await teacher.context().close();
   });
 });

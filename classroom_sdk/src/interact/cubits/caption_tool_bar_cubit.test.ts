@@ -170,6 +170,21 @@ describe('panels and bars', () => {
     expect(states.at(-1)).toBeInstanceOf(TopBarOnlyShow);
   });
 
+  it.each([
+    { action: 'chat opened', act: () => lesson.cubit.showChat(), panel: 'chat' },
+    { action: 'participants opened', act: () => lesson.cubit.showUserList(), panel: 'users' },
+    { action: 'settings opened', act: () => lesson.cubit.showSetting(), panel: 'settings' },
+    { action: 'page tapped', act: () => lesson.live.taps.next(), panel: 'none' },
+  ])('leaves the bars to the student once used before the hide: $action', ({ act, panel }) => {
+    vi.advanceTimersByTime(BARS_AUTO_HIDE_MS / 2);
+    act();
+    const before = names();
+    vi.advanceTimersByTime(BARS_AUTO_HIDE_MS * 2);
+    expect(names()).toEqual(before);
+    expect(before).not.toContain('AllHidden');
+    expect(lesson.cubit.openPanel).toBe(panel);
+  });
+
   it('emits nothing after it is closed, the pending hide included', () => {
     lesson.cubit.close();
     vi.advanceTimersByTime(BARS_AUTO_HIDE_MS);

@@ -95,7 +95,10 @@ export class CaptionToolBarCubit extends StateHolder<CaptionToolBarState> {
     this.subscriptions.push(
       dispatcher.receiveEvent(GroupRspSchema).subscribe((rsp) => this.onGroupReply(rsp.rsp)),
       live.rosterChanges.subscribe((roster) => this.onRoster(roster)),
-      live.pageTaps.subscribe(() => this.emit(new BarToggle())),
+      live.pageTaps.subscribe(() => {
+        this.cancelAutoHide();
+        this.emit(new BarToggle());
+      }),
       live.classStatusChanges.subscribe((status) => this.onClassStatus(status)),
       settings.changes$.subscribe(() => {
         if (this._panel === 'settings') this.emit(new SettingOpen(this.settings));
@@ -134,11 +137,13 @@ export class CaptionToolBarCubit extends StateHolder<CaptionToolBarState> {
   }
 
   showUserList(): void {
+    this.cancelAutoHide();
     this._panel = 'users';
     this.emit(new UsersOpen(this._presentUsers));
   }
 
   showChat(): void {
+    this.cancelAutoHide();
     this._panel = 'chat';
     this._unreadCount = 0;
     this.emit(new ChatBadge());
@@ -146,6 +151,7 @@ export class CaptionToolBarCubit extends StateHolder<CaptionToolBarState> {
   }
 
   showSetting(): void {
+    this.cancelAutoHide();
     this._panel = 'settings';
     this.emit(new SettingOpen(this.settings));
   }
@@ -153,6 +159,15 @@ export class CaptionToolBarCubit extends StateHolder<CaptionToolBarState> {
   hideAll(): void {
     this._panel = 'none';
     this.emit(new AllHidden());
+  }
+
+  /**
+   * The bars' own hide after entry only stands while the student has not yet used them: a
+   * panel opened or a tap on the page in those first seconds is theirs, and the hide would
+   * close that panel or undo that tap.
+   */
+  private cancelAutoHide(): void {
+    clearTimeout(this.hideTimer);
   }
 
   closeToastIfNeeded(): void {
