@@ -10,8 +10,8 @@ export const DEMO_STUDENT_LOGIN = { serverTime: 1, user: { id: '10001', phone: '
  * the preferences, and the demo token rides on every call to the stand-in server (the
  * protected store that keeps a real sign-in's token cannot be filled from outside).
  */
-export async function signedInContext(browser: Browser, size: { width: number; height: number }): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+export async function signedInContext(browser: Browser, size: { width: number; height: number }, locale = 'zh-CN'): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: size, locale, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
   await context.addInitScript((value) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('CapacitorStorage.key_user', value);

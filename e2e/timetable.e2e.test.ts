@@ -155,6 +155,23 @@ describe.each(VIEW_SIZES)('the timetable at $name size', (size) => {
     await context.close();
   });
 
+  test('in an English browser the calendar names its days in English beside the lessons', async () => {
+    const context = await signedInContext(browser, size, 'en-US');
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-widget="course-item"]', { hasText: RUNNING }).waitFor();
+    await page.getByText('Mon', { exact: true }).waitFor();
+    await saveScreenshot(page, `timetable_week_en_${size.name}`);
+    await page.locator('[data-role="calendar-arrow"]').click();
+    await expect.poll(() => page.locator('[role="gridcell"]').count(), POLL).toBeGreaterThanOrEqual(28);
+    await calendarAtRest(page);
+    await saveScreenshot(page, `timetable_month_en_${size.name}`);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-page="mine"]').waitFor();
+    await saveScreenshot(page, `mine_en_${size.name}`);
+    await context.close();
+  });
+
   test('a pull made while the month folds to its week counts', async () => {
     const context = await signedInContext(browser, size);
     const page = await context.newPage();
