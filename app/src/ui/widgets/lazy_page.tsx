@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { LogUtils } from '@kavla/classroom_sdk/util/log_utils';
+import { loadOnce } from '@kavla/classroom_sdk/util/load_once';
 import { sp } from '@kavla/classroom_sdk/util/kavla_size_extension';
 import { useNavigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { S } from '../../generated/l10n.ts';
@@ -49,20 +50,13 @@ export interface LazyPage<P extends object> {
  */
 export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-
-  function preload(): Promise<ComponentType<P>> {
-    if (loaded !== undefined) return Promise.resolve(loaded);
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        LogUtils.e('LazyPage', `${name} did not load: ${String(error)}`);
-        throw error;
-      },
-    );
-    return pending;
-  }
+  const preload = loadOnce(() => load().then(
+    (component) => (loaded = component),
+    (error: unknown) => {
+      LogUtils.e('LazyPage', `${name} did not load: ${String(error)}`);
+      throw error;
+    },
+  ));
 
   function Page(props: P) {
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);

@@ -1,6 +1,7 @@
 import type HlsType from 'hls.js';
 import { UrlUtils } from '../../util/url_utils.ts';
 import { LogUtils } from '../../util/log_utils.ts';
+import { loadOnce } from '../../util/load_once.ts';
 import { releaseElement } from '../../teaching/player/media_element.ts';
 
 const TAG = 'StreamPlayer';
@@ -55,14 +56,14 @@ interface HlsLibrary {
   readonly workerPath: string;
 }
 
-let hlsLibrary: Promise<HlsLibrary> | undefined;
-
-/** hls.js, loaded on first use so that it is not part of the app's first load. */
-function loadHls(): Promise<HlsLibrary> {
-  hlsLibrary ??= Promise.all([import('hls.js'), import('hls.js/dist/hls.worker.js?url')])
-    .then(([library, worker]) => ({ Hls: library.default, workerPath: worker.default }));
-  return hlsLibrary;
-}
+/**
+ * hls.js, loaded on first use so that it is not part of the app's first load; a load that
+ * failed while offline is tried again by the next open.
+ */
+const loadHls = loadOnce(async (): Promise<HlsLibrary> => {
+  const [library, worker] = await Promise.all([import('hls.js'), import('hls.js/dist/hls.worker.js?url')]);
+  return { Hls: library.default, workerPath: worker.default };
+});
 
 /**
  * The browser's stream player: hls.js over the video element where the browser has Media
