@@ -121,7 +121,8 @@ export class HlsEncoder {
         resolve();
       };
       this.child.once('error', (error) => done(error.message));
-      this.child.once('exit', (code, signal) => done(code === 0 ? undefined : tail() || `ffmpeg ended (${signal ?? code})`));
+      // "close" comes after ffmpeg's stderr has closed, so its last words are in the tail.
+      this.child.once('close', (code, signal) => done(code === 0 ? undefined : tail() || `ffmpeg ended (${signal ?? code})`));
     });
   }
 
@@ -133,18 +134,9 @@ export class HlsEncoder {
   async stop(): Promise<void> {
     this.stopAsked = true;
     this.child.stdin?.end();
-    let grace: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.exited,
-      new Promise<void>((resolve) => {
-        grace = setTimeout(() => {
-          this.kill();
-          resolve();
-        }, STOP_GRACE_MS);
-      }),
-    ]);
-    clearTimeout(grace);
+    const grace = setTimeout(() => this.kill(), STOP_GRACE_MS);
     await this.exited;
+    clearTimeout(grace);
   }
 
   /** Kills the run and removes its folder at once (synchronous, for a process that is exiting). */
