@@ -18,11 +18,6 @@ export class Group {
   readonly startTime = serverSeconds();
   /** The demo teacher, the host; its PC is the teacher control API. */
   readonly teacher: UserInfo;
-  /**
-   * Whether the teacher is in the group (listed in the roster and counted online). An open
-   * course's lecturer enters later, by a user notice that names the teacher.
-   */
-  teacherPresent = true;
   /** Present members by their connection key. */
   readonly members = new Map<number, UserInfo>();
   /** Oldest first. */
@@ -45,6 +40,14 @@ export class Group {
       forbidden: false,
       equipments: { audio: 1, video: 1 },
     });
+  }
+
+  /**
+   * Whether the teacher is in the group (listed in the roster and counted online). An open
+   * course's lecturer enters later, by a user notice that names the teacher.
+   */
+  get teacherPresent(): boolean {
+    return this.teacher.status === UserStatus.ENTER;
   }
 
   nextSequence(): number {

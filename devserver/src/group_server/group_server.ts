@@ -371,7 +371,6 @@ export class GroupServer {
         // The teacher's own notice moves the teacher in or out of the group.
         if (rsp.value.user?.id === group.teacher.id) {
           group.teacher.status = rsp.value.user.status;
-          group.teacherPresent = rsp.value.user.status === UserStatus.ENTER;
         }
         break;
       case 'forbiddenRsp':

@@ -1,3 +1,4 @@
+import { UserStatus } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import type { GroupServer } from '../group_server/group_server.ts';
 import type { DevState } from '../seed.ts';
 import type { DemoLesson } from '../timetable/demo_lessons.ts';
@@ -21,7 +22,7 @@ export function streamOpenCourses(groups: GroupServer, state: DevState, streams:
   const store = timetableStoreOf(state);
   const lessonOfGroup = (groupId: string) =>
     store.lessons.find((lesson) => isOpenCourse(lesson) && lesson.json['groupId'] === groupId);
-  for (const lesson of store.lessons.filter(isOpenCourse)) groups.group(String(lesson.json['groupId'])).teacherPresent = false;
+  for (const lesson of store.lessons.filter(isOpenCourse)) groups.group(String(lesson.json['groupId'])).teacher.status = UserStatus.EXIT;
   return groups.onStreamChange((groupId, streaming) => {
     const lesson = lessonOfGroup(groupId);
     if (!lesson) return;

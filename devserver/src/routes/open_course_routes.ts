@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import { fail, sendJson, type RouteContext, type Router } from '../router.ts';
 import type { DevState } from '../seed.ts';
 import { demoPdf } from '../disk/demo_disk.ts';
@@ -15,24 +14,6 @@ export const HANDOUT_NAME = 'open_course_handout.pdf';
 /** Where a lesson's stream is played from, on the host the caller reached this server by. */
 function streamAddress(ctx: RouteContext, streams: LiveStreams, lessonId: string): string {
   return `http://${ctx.req.headers.host ?? '127.0.0.1'}/live-streams/${streams.keyOf(lessonId)}/index.m3u8`;
-}
-
-function sendFile(res: ServerResponse, file: string, contentType: string): Promise<void> {
-  return new Promise((resolve) => {
-    const reader = createReadStream(file);
-    reader.once('open', () => {
-      res.writeHead(200, { 'content-type': contentType, 'cache-control': 'public, max-age=3600, immutable' });
-      reader.pipe(res);
-    });
-    // A segment the encoder has just deleted (or never wrote) is not there.
-    reader.once('error', () => {
-      if (!res.headersSent) fail(res, 404, 404, 'not found');
-      else res.destroy();
-      resolve();
-    });
-    reader.once('close', () => resolve());
-    res.once('close', () => reader.destroy());
-  });
 }
 
 /**
@@ -84,7 +65,15 @@ export function registerOpenCourseRoutes(router: Router, state: DevState, stream
       fail(res, 404, 404, 'not found');
       return;
     }
-    await sendFile(res, file, 'video/mp2t');
+    // A segment is a second of video, small enough to answer whole. One the encoder has
+    // just deleted (or never wrote) is not there.
+    const data = await readFile(file).catch(() => undefined);
+    if (data === undefined) {
+      fail(res, 404, 404, 'not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'public, max-age=3600, immutable' });
+    res.end(data);
   }, { auth: false });
 
   const handout = demoPdf('Open course: the night sky');
