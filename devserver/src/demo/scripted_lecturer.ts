@@ -1,6 +1,8 @@
-import { create, fromJson, toBinary, type JsonValue } from '@bufbuild/protobuf';
+import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import { GroupRspSchema } from '@kavla/classroom_sdk/proto/pbgroup/response_pb';
 import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { Teaching, teachingBytes } from '@kavla/classroom_sdk/model/proto_builders/teaching_envelope';
+import { textChat } from '@kavla/classroom_sdk/model/proto_builders/image_chat_messages';
 import type { GroupServer, ReceivedFrame } from '../group_server/group_server.ts';
 import { memberId } from '../group_server/group.ts';
 import { DEMO_TEACHER } from '../seed.ts';
@@ -47,7 +49,7 @@ function lecturerJson(status: 'ENTER' | 'EXIT'): JsonValue {
 
 /** A chat message of the lecturer, as the group server hands one on. */
 function lecturerChat(text: string, timeAt = Math.floor(Date.now() / 1000)): JsonValue {
-  const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
+  const data = teachingBytes(Teaching({ chatData: textChat(text) }));
   return { imRsp: { id: memberId(DEMO_TEACHER.userId), name: DEMO_TEACHER.name, role: 'LECTURER', timeAt, data: base64(data) } };
 }
 
@@ -81,17 +83,19 @@ export function lecturerRound({ pdfUrl, streaming = true }: LecturerOptions): Le
   return streaming ? steps : steps.filter((step) => step.name !== 'stopStream' && step.name !== 'restartStream');
 }
 
-/** What the group server had received when each group's question was asked. */
-const receivedAtQuestion = new WeakMap<GroupServer, Map<string, Set<ReceivedFrame>>>();
+/** The last frame the group server had received when each group's question was asked. */
+const lastFrameAtQuestion = new WeakMap<GroupServer, Map<string, ReceivedFrame | undefined>>();
 
 /** The last choice each student sent since the group's question was asked, as results. */
 function resultsSinceAsked(groups: GroupServer, groupId: string): JsonValue[] {
-  const earlier = receivedAtQuestion.get(groups)?.get(groupId) ?? new Set();
+  const marker = lastFrameAtQuestion.get(groups)?.get(groupId);
+  // A marker already dropped from the kept frames is older than every frame still kept.
+  const since = marker === undefined ? groups.received : groups.received.slice(groups.received.lastIndexOf(marker) + 1);
   const names = new Map(groups.group(groupId).roster().map((user) => [user.id, user.baseUser?.name ?? '']));
   const latest = new Map<string, JsonValue>();
-  for (const frame of groups.received) {
+  for (const frame of since) {
     const tools = frame.teaching?.tools;
-    if (earlier.has(frame) || frame.groupId !== groupId || frame.userId === undefined) continue;
+    if (frame.groupId !== groupId || frame.userId === undefined) continue;
     if (tools?.case !== 'answer' || tools.value.action.case !== 'commitResult') continue;
     const id = memberId(frame.userId);
     latest.set(id, { id, name: names.get(id) ?? '', result: [...tools.value.action.value.result] });
@@ -105,11 +109,11 @@ function resultsSinceAsked(groups: GroupServer, groupId: string): JsonValue[] {
  */
 export function playLecturerStep(groups: GroupServer, groupId: string, step: LecturerStep): number {
   if (step.name === 'askQuestion') {
-    const byGroup = receivedAtQuestion.get(groups) ?? new Map<string, Set<ReceivedFrame>>();
-    byGroup.set(groupId, new Set(groups.received));
-    receivedAtQuestion.set(groups, byGroup);
+    const byGroup = lastFrameAtQuestion.get(groups) ?? new Map<string, ReceivedFrame | undefined>();
+    byGroup.set(groupId, groups.received.at(-1));
+    lastFrameAtQuestion.set(groups, byGroup);
   }
-  if (step.name === 'endQuestion' && 'teaching' in step) {
+  if (step.name === 'endQuestion') {
     const results = resultsSinceAsked(groups, groupId);
     return groups.pushTeaching(groupId, fromJson(TeachingSchema, { answer: { endAnswer: { answerTime: '00:10', results } } }));
   }
