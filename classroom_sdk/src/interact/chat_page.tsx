@@ -86,13 +86,15 @@ interface ChatBlockProps {
   messages: readonly ChatMsg[];
   start: number;
   end: number;
+  /** Whether no block follows: the last one is always drawn. */
+  last: boolean;
   senders: ReadonlyMap<string, User>;
 }
 
 // Messages are only ever appended, so a block whose span holds the same message objects
 // and whose senders are the same shows the same items.
 function sameBlock(before: ChatBlockProps, after: ChatBlockProps): boolean {
-  if (before.start !== after.start || before.end !== after.end || before.senders !== after.senders) return false;
+  if (before.start !== after.start || before.end !== after.end || before.last !== after.last || before.senders !== after.senders) return false;
   for (let index = after.start; index < after.end; index += 1) {
     if (before.messages[index] !== after.messages[index]) return false;
   }
@@ -102,15 +104,15 @@ function sameBlock(before: ChatBlockProps, after: ChatBlockProps): boolean {
 // A full block out of view is neither laid out nor painted (its last drawn height is kept),
 // so the cost of a frame does not grow with the length of the list. The last block is
 // always drawn: new messages land there, and the jump to the end finds it at its true height.
-const ChatBlock = memo(function ChatBlock({ messages, start, end, senders }: ChatBlockProps) {
+const ChatBlock = memo(function ChatBlock({ messages, start, end, last, senders }: ChatBlockProps) {
   const items = [];
   for (let index = start; index < end; index += 1) {
     const message = messages[index]!;
     items.push(<ChatItem key={index} message={message} sender={senders.get(message.id)} />);
   }
-  const full = end - start === CHAT_BLOCK_SIZE;
+  const skippable = !last && end - start === CHAT_BLOCK_SIZE;
   return (
-    <div className={styles.block} data-full={full}>
+    <div className={styles.block} data-skippable={skippable}>
       {items}
     </div>
   );
@@ -128,7 +130,7 @@ const ChatList = memo(function ChatList({ messages, users, list }: { messages: r
   const blocks = [];
   for (let start = 0; start < messages.length; start += CHAT_BLOCK_SIZE) {
     const end = Math.min(messages.length, start + CHAT_BLOCK_SIZE);
-    blocks.push(<ChatBlock key={start} messages={messages} start={start} end={end} senders={senders} />);
+    blocks.push(<ChatBlock key={start} messages={messages} start={start} end={end} last={end === messages.length} senders={senders} />);
   }
   return (
     <div className={`${styles.list} ${styles.chatList}`} ref={list} role="list" aria-label="chat messages" style={itemSizes()}>

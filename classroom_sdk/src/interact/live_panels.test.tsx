@@ -67,6 +67,15 @@ describe('ChatWidget', () => {
     expect(new Set(items().map((item) => item.header))).toEqual(new Set(['']));
   });
 
+  it('lets a full block out of view go undrawn, but never the last one, even when it is full', () => {
+    const texts = (count: number) => Array.from({ length: count }, (_, index) => message('m-t', `#${index}`));
+    const skippable = () => [...document.querySelectorAll('[role="list"] > div')].map((block) => block.getAttribute('data-skippable'));
+    const { rerender } = render(<ChatWidget messages={texts(CHAT_BLOCK_SIZE * 2)} users={users} send={() => true} />);
+    expect(skippable()).toEqual(['true', 'false']);
+    rerender(<ChatWidget messages={texts(CHAT_BLOCK_SIZE * 2 + 1)} users={users} send={() => true} />);
+    expect(skippable()).toEqual(['true', 'true', 'false']);
+  });
+
   it('sends the text as typed, keeps blanks, and clears the field only once the text was taken', () => {
     const sent: string[] = [];
     let accept = false;
@@ -98,7 +107,7 @@ describe('ChatWidget', () => {
 
   it('renders markup in a message as its text', () => {
     render(<ChatWidget messages={[message('m-t', '<img src=x onerror="window.hacked=1"><b>bold</b>')]} users={users} send={() => true} />);
-    expect(document.querySelector('li img, li b')).toBeNull();
+    expect(document.querySelector('[role="listitem"] img, [role="listitem"] b')).toBeNull();
     expect(screen.getByText('<img src=x onerror="window.hacked=1"><b>bold</b>')).toBeTruthy();
   });
 });
