@@ -150,6 +150,18 @@ describe('CoursePageController: the start', () => {
     await vi.advanceTimersByTimeAsync(TOOL_BAR_HIDE_MS);
     expect(controller.showToolBar.value).toBe(false);
   });
+
+  it.each([
+    { action: 'two taps on the page', act: (controller: CoursePageController) => { controller.onPageTap(); controller.onPageTap(); } },
+    { action: 'the chat opened', act: (controller: CoursePageController) => controller.openChatInput() },
+  ])('$action before the tool bar hides itself leave it shown', async ({ act }) => {
+    const { controller, receive } = await openCourse();
+    await receive(enter([lecturer(), me()]));
+    await vi.advanceTimersByTimeAsync(TOOL_BAR_HIDE_MS / 2);
+    act(controller);
+    await vi.advanceTimersByTimeAsync(TOOL_BAR_HIDE_MS);
+    expect([controller.showToolBar.value, controller.hasPendingTimer]).toEqual([true, false]);
+  });
 });
 
 describe('CoursePageController: the class status', () => {
@@ -211,6 +223,14 @@ describe('CoursePageController: the class status', () => {
     expect(controller.classStatus.value).toBe(ClassStatus.LEAVE);
   });
 
+  it('the end stays when the teacher who ended the class leaves it', async () => {
+    const { controller, receive } = await openCourse();
+    await receive(enter([lecturer(), me()]));
+    await receive({ serverTime: 1, rsp: { case: 'actionRsp', value: { action: ActionType.TERMINATE_GROUP } } });
+    await receive({ serverTime: 1, rsp: { case: 'userInfoNotify', value: { user: lecturer({ status: UserStatus.EXIT }) } } });
+    expect(controller.classStatus.value).toBe(ClassStatus.END);
+  });
+
   it('a host change moves the flag and the name', async () => {
     const { controller, receive } = await openCourse();
     await receive(enter([lecturer(), assistant, me()]));
@@ -233,6 +253,20 @@ describe('CoursePageController: counts, ban, chat', () => {
     // A lecturer's notices count them in and out.
     await receive({ serverTime: 1, rsp: { case: 'userInfoNotify', value: { user: { ...assistant, status: UserStatus.EXIT } } } });
     expect(controller.activeUser).toBe(13);
+  });
+
+  it.each([
+    { name: 'an enter notice twice', notices: [UserStatus.ENTER, UserStatus.ENTER], want: 3 },
+    { name: 'a drop, then the exit', notices: [UserStatus.DISCONNECT, UserStatus.EXIT], want: 2 },
+    { name: 'a drop, then back', notices: [UserStatus.DISCONNECT, UserStatus.ENTER], want: 3 },
+  ])('the lecturers are counted from the roster: $name', async ({ notices, want }) => {
+    const { controller, receive } = await openCourse();
+    await receive(enter([lecturer(), assistant, me()]));
+    for (const status of notices) await receive({ serverTime: 1, rsp: { case: 'userInfoNotify', value: { user: { ...assistant, status } } } });
+    // A lecturer who was never in the lesson and leaves it counts for nobody.
+    await receive({ serverTime: 1, rsp: { case: 'userInfoNotify', value: { user: info('m-20003', '20003', RoleType.ASSISTANT, { status: UserStatus.EXIT }) } } });
+    await receive({ serverTime: 1, rsp: { case: 'userCountNotify', value: { online: 1 } } });
+    expect(controller.activeUser).toBe(want);
   });
 
   it.each([

@@ -425,13 +425,11 @@ export class CoursePageController implements Lifecycle {
    */
   private onEnter(enter: EnterGroupRsp): void {
     this.userList = enter.users.map((info) => new User(info));
-    let teachers = 0;
     for (const info of enter.users) {
       if (info.baseUser?.userId === this.args.userId) this.currentUser = new User(info);
       if (info.host) this.hostName.value = info.baseUser?.name ?? '';
-      if (isLecturerOrAssistant(info.baseUser?.role)) teachers += 1;
     }
-    this.teacherCount.value = teachers;
+    this.countTeachers();
     this.isForbidden.value = this.currentUser?.forbidden ?? false;
     if (this.isSharing.value && !this._isTeacherIn()) this.isSharing.value = false;
     this.hasStream = enter.stream;
@@ -464,16 +462,22 @@ export class CoursePageController implements Lifecycle {
     if (!known) {
       this.userList.push(new User(info));
       if (info.host) this.hostName.value = info.baseUser?.name ?? '';
-      if (isLecturerOrAssistant(info.baseUser?.role)) this.teacherCount.value += 1;
     } else {
       known.status = info.status;
-      if (isLecturerOrAssistant(known.role)) {
-        if (isGone(info.status)) this.teacherCount.value -= 1;
-        else if (info.status === UserStatus.ENTER) this.teacherCount.value += 1;
-      }
       if (known.host) this.isSharing.value = false;
     }
-    if (info.host && isGone(info.status)) this.convertStatus(GroupStatus.CLASSING);
+    this.countTeachers();
+    // The teacher ending the class usually leaves it too: the end stays shown.
+    if (info.host && isGone(info.status) && this.classStatus.value !== ClassStatus.END) this.convertStatus(GroupStatus.CLASSING);
+  }
+
+  /**
+   * The lecturers and assistants in the roster that have not left. Counted afresh rather than
+   * kept by steps, so that a repeated notice (an enter twice, a drop then an exit) does not
+   * count anyone twice.
+   */
+  private countTeachers(): void {
+    this.teacherCount.value = this.userList.filter((user) => isLecturerOrAssistant(user.role) && !isGone(user.status)).length;
   }
 
   private onForbidden(ban: ForbiddenRsp): void {
@@ -517,8 +521,18 @@ export class CoursePageController implements Lifecycle {
 
   // The student's taps.
 
+  /**
+   * The tool bar's own hide after entry stands only while the student has not used the page:
+   * it would undo their tap or hide the bar under the chat they opened.
+   */
+  private cancelToolBarHide(): void {
+    clearTimeout(this.toolBarTimer);
+    this.toolBarTimer = undefined;
+  }
+
   /** A tap on the page outside its controls: closes the chat input (and the tool bar), else toggles the tool bar. */
   onPageTap(): void {
+    this.cancelToolBarHide();
     if (this.showChatInput.value) {
       this.showChatInput.value = false;
       this.showToolBar.value = false;
@@ -529,6 +543,7 @@ export class CoursePageController implements Lifecycle {
 
   /** The chat button: opens the input unless the student may not chat. */
   openChatInput(): void {
+    this.cancelToolBarHide();
     if (!this.isForbidden.value) this.showChatInput.value = true;
   }
 
@@ -550,8 +565,7 @@ export class CoursePageController implements Lifecycle {
     if (this.closed) return;
     this.closed = true;
     this.retry?.dispose();
-    if (this.toolBarTimer !== undefined) clearTimeout(this.toolBarTimer);
-    this.toolBarTimer = undefined;
+    this.cancelToolBarHide();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.streamRequest.cancel();
     this._blackboardCubit?.close();
