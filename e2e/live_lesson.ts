@@ -58,6 +58,8 @@ export async function signedIn(rig: LiveRig, size: { width: number; height: numb
   const context = await rig.browser.newContext({
     viewport: size, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, hasTouch: options.hasTouch ?? false,
   });
+  // Closed however the test ends, so that a failed test leaves no student in the lesson.
+  onTestFinished(() => context.close());
   await watchLeftovers(context);
   await watchPolicyViolations(context);
   const page = await context.newPage();

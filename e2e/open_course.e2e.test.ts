@@ -252,6 +252,7 @@ test('as a development build (StrictMode) the page opens one connection and one 
     lecture(current.server, 'startStream');
   }
   const context = await current.browser.newContext({ viewport: { width: 667, height: 375 }, locale: 'zh-CN' });
+  onTestFinished(() => context.close());
   await watchLeftovers(context);
   const page = await context.newPage();
   const query = new URLSearchParams({ server: current.server.httpUrl, token: DEMO_TOKEN, ws: `${current.server.wsUrl}ws`,

@@ -89,7 +89,8 @@ export async function timeEntry(browser: Browser, server: DevServer, appUrl: str
   if (kind === 'warm' && fetched.size === 0) throw new Error('the timetable did not prefetch the lesson code');
   const earlier = new Set(server.groups.received);
   const entered = server.groups.waitFor((frame) => !earlier.has(frame) && frame.groupId === entry.groupId && frame.kind === 'enter');
-  void entered.then(() => entry.onEnter?.());
+  // An entry that never reaches the group fails on the paint wait below.
+  void entered.then(() => entry.onEnter?.(), () => undefined);
   prefetch = false;
   await start.click();
   await page.waitForFunction(() => (window as unknown as { entryMarks: EntryMarks }).entryMarks.painted >= 0, undefined, { timeout: 20_000 });

@@ -129,6 +129,14 @@ describe('group server', () => {
     await expect.poll(() => client.kinds.includes('helloRsp')).toBe(true);
   });
 
+  it('a wait for a frame that never comes fails after its time; a frame in time ends it', async () => {
+    await expect(server.groups.waitFor((frame) => frame.kind === 'never', 30)).rejects.toThrow('no matching frame came within 30 ms');
+    const client = await join('g1', '10001');
+    const hello = server.groups.waitFor((frame) => frame.kind === 'hello', 5000);
+    client.send(frameBytes(heartbeatFrame()));
+    expect((await hello).kind).toBe('hello');
+  });
+
   it('echoes chat to everybody and serves it back as history, newest first', async () => {
     const me = await join('g1', '10001');
     const other = await join('g1', '10002');

@@ -54,6 +54,14 @@ interface Connection {
   userId?: string;
 }
 
+interface FrameWaiter {
+  readonly match: (frame: ReceivedFrame) => boolean;
+  readonly resolve: (frame: ReceivedFrame) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** How long a wait for a frame lasts by default. */
+const WAIT_FOR_FRAME_MS = 20_000;
 /** How many received frames the server remembers. */
 export const MAX_RECEIVED_FRAMES = 5000;
 
@@ -75,7 +83,7 @@ function isStreaming(group: Group): boolean {
 export class GroupServer {
   private readonly groups = new Map<string, Group>();
   private readonly connections = new Map<number, Connection>();
-  private readonly waiters = new Set<{ match: (frame: ReceivedFrame) => boolean; resolve: (f: ReceivedFrame) => void }>();
+  private readonly waiters = new Set<FrameWaiter>();
   private lastKey = 0;
   private readonly streamListeners = new Set<(groupId: string, streaming: boolean) => void>();
   /** What was received, in order of arrival: the latest `MAX_RECEIVED_FRAMES`. */
@@ -123,11 +131,27 @@ export class GroupServer {
     return this.connections.size;
   }
 
-  /** The first frame, received or yet to come, that matches. */
-  waitFor(match: (frame: ReceivedFrame) => boolean): Promise<ReceivedFrame> {
+  /**
+   * The first frame, received or yet to come, that matches; rejects when none came within
+   * `timeoutMs`, so that a frame that never comes fails the wait instead of hanging it.
+   */
+  waitFor(match: (frame: ReceivedFrame) => boolean, timeoutMs = WAIT_FOR_FRAME_MS): Promise<ReceivedFrame> {
     const seen = this.received.find(match);
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.add({ match, resolve }));
+    return new Promise((resolve, reject) => {
+      const waiter: FrameWaiter = {
+        match,
+        resolve: (frame) => {
+          clearTimeout(waiter.timer);
+          resolve(frame);
+        },
+        timer: setTimeout(() => {
+          this.waiters.delete(waiter);
+          reject(new Error(`no matching frame came within ${timeoutMs} ms`));
+        }, timeoutMs),
+      };
+      this.waiters.add(waiter);
+    });
   }
 
   /**
@@ -172,6 +196,7 @@ export class GroupServer {
   /** Ends every connection (the stand-in server is stopping). */
   close(): void {
     for (const connection of this.connections.values()) connection.ws.terminate();
+    for (const waiter of this.waiters) clearTimeout(waiter.timer);
     this.waiters.clear();
   }
 

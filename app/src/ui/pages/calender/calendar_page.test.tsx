@@ -6,6 +6,10 @@ import { ResponseResult } from '@kavla/classroom_sdk/network/response_result';
 import { Navigator } from '@kavla/classroom_sdk/platform/ui/navigator/navigator';
 import { pressBack } from '@kavla/classroom_sdk/platform/ui/navigator/back_key';
 import { ThemeCenter } from '@kavla/classroom_sdk/theme/theme_center';
+import { resetPlatformServices, setPlatformServices } from '@kavla/classroom_sdk/platform/device/services';
+import { fakeNetworkReachability, fakeScreenOrientation, fakeWakeLock } from '@kavla/classroom_sdk/testing/platform/fake_device';
+import { fakeWebSocketFactory } from '@kavla/classroom_sdk/testing/platform/fake_web_socket';
+import { scriptedStreamPlayers } from '@kavla/classroom_sdk/testing/platform/scripted_stream_player';
 import { Global } from '../../../common/global.ts';
 import { Login } from '../../../model/login.ts';
 import { CalendarPageProvider } from './calendar_page.tsx';
@@ -39,6 +43,9 @@ function lesson(id: string, extra: Record<string, unknown> = {}) {
 beforeAll(() => prefetchLessonPages());
 
 beforeEach(() => {
+  // A lesson page opened here stays off the network and the device.
+  setPlatformServices({ webSocket: fakeWebSocketFactory(), streamPlayer: scriptedStreamPlayers(), networkReachability: fakeNetworkReachability(),
+    screenOrientation: fakeScreenOrientation(), wakeLock: fakeWakeLock() });
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   Global._login = Login.fromJson({ user: { id: ME } });
   answers = { lessons: [] };
@@ -54,6 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetPlatformServices();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
