@@ -14,7 +14,7 @@ import styles from './live_panels.module.css';
 export const SCROLL_TO_END_DELAY_MS = 500;
 
 /** Each layout of a list with messages brings its end into view a moment later (no animation). */
-export function useEndInViewAfterLayout(list: RefObject<HTMLElement | null>, hasMessages: boolean): void {
+function useEndInViewAfterLayout(list: RefObject<HTMLElement | null>, hasMessages: boolean): void {
   useLayoutEffect(() => {
     if (!hasMessages) return;
     const timer = setTimeout(() => {
@@ -35,39 +35,65 @@ export interface ChatWidgetProps {
 }
 
 /** The tag beside a sender of this role: its text, and the `data-tag` its colour hangs on. */
-export function roleTag(role: RoleType | undefined): { text: string; role: 'teacher' | 'assistant' } | undefined {
+function roleTag(role: RoleType | undefined): { text: string; role: 'teacher' | 'assistant' } | undefined {
   const texts = liveTexts();
   if (role === RoleType.LECTURER) return { text: texts.chatPageTeacher, role: 'teacher' };
   if (role === RoleType.ASSISTANT) return { text: texts.chatPageAssitant, role: 'assistant' };
   return undefined;
 }
 
+/** The sizes of the chat items, in pixels. */
+export interface ChatItemSizes {
+  /** Between an item's header and its text. */
+  gap: number;
+  /** Below each item. */
+  margin: number;
+  headerGap: number;
+  headerFont: number;
+  /** Left and right of a role tag's text. */
+  tagPadding: number;
+  textFont: number;
+  /** Above and below, then left and right of the text. */
+  textPadding: readonly [number, number];
+}
+
 /**
  * The items' sizes, set once on the list as custom properties: items without inline styles
  * share their computed style, so a burst of new items costs less to lay out.
  */
-function itemSizes(): CSSProperties {
+export function chatItemSizes(sizes: ChatItemSizes): CSSProperties {
   return {
-    '--chat-item-gap': `${h(4)}px`,
-    '--chat-item-margin': `${h(10)}px`,
-    '--chat-header-gap': `${w(4)}px`,
-    '--chat-header-font': `${sp(12)}px`,
-    '--chat-tag-padding': `0 ${w(4)}px`,
-    '--chat-text-font': `${sp(13)}px`,
-    '--chat-text-padding': `${h(4)}px ${w(6)}px`,
+    '--chat-item-gap': `${sizes.gap}px`,
+    '--chat-item-margin': `${sizes.margin}px`,
+    '--chat-header-gap': `${sizes.headerGap}px`,
+    '--chat-header-font': `${sizes.headerFont}px`,
+    '--chat-tag-padding': `0 ${sizes.tagPadding}px`,
+    '--chat-text-font': `${sizes.textFont}px`,
+    '--chat-text-padding': `${sizes.textPadding[0]}px ${sizes.textPadding[1]}px`,
     '--chat-block-height': `${CHAT_BLOCK_SIZE * ITEM_HEIGHT_GUESS}px`,
   } as CSSProperties;
 }
 
+/** What an item shows of its message's sender. */
+export interface ChatSender {
+  /** Whether the reader sent it: shown on the right, with no role tag. */
+  mine: boolean;
+  role: RoleType | undefined;
+  name: string;
+}
+
+/** A message's sender; a list keeps one such function as long as its answers stay the same. */
+export type ChatSenderOf = (message: ChatMsg) => ChatSender;
+
 // One item per message object: a new message draws only itself.
-const ChatItem = memo(function ChatItem({ message, sender }: { message: ChatMsg; sender: User | undefined }) {
-  const mine = sender !== undefined && sender.userId === Global.userId;
-  const tag = mine ? undefined : roleTag(sender?.role);
+const ChatItem = memo(function ChatItem({ message, senderOf }: { message: ChatMsg; senderOf: ChatSenderOf }) {
+  const { mine, role, name } = senderOf(message);
+  const tag = mine ? undefined : roleTag(role);
   return (
     <div role="listitem" className={styles.message} data-mine={mine}>
       <div className={styles.header}>
-        {tag && <span className={styles.roleTag} data-tag={tag.role}>{tag.text}</span>}
-        <span className={styles.senderName} dir="auto" data-role="sender">{shownName(sender, mine)}</span>
+        {tag && <span className={styles.roleTag} data-role="role-tag" data-tag={tag.role}>{tag.text}</span>}
+        <span className={styles.senderName} dir="auto" data-role="sender">{name}</span>
       </div>
       <div className={styles.text} dir="auto" data-role="chat-text">
         {message.data.content}
@@ -88,13 +114,13 @@ interface ChatBlockProps {
   end: number;
   /** Whether no block follows: the last one is always drawn. */
   last: boolean;
-  senders: ReadonlyMap<string, User>;
+  senderOf: ChatSenderOf;
 }
 
 // Messages are only ever appended, so a block whose span holds the same message objects
 // and whose senders are the same shows the same items.
 function sameBlock(before: ChatBlockProps, after: ChatBlockProps): boolean {
-  if (before.start !== after.start || before.end !== after.end || before.last !== after.last || before.senders !== after.senders) return false;
+  if (before.start !== after.start || before.end !== after.end || before.last !== after.last || before.senderOf !== after.senderOf) return false;
   for (let index = after.start; index < after.end; index += 1) {
     if (before.messages[index] !== after.messages[index]) return false;
   }
@@ -104,11 +130,10 @@ function sameBlock(before: ChatBlockProps, after: ChatBlockProps): boolean {
 // A full block out of view is neither laid out nor painted (its last drawn height is kept),
 // so the cost of a frame does not grow with the length of the list. The last block is
 // always drawn: new messages land there, and the jump to the end finds it at its true height.
-const ChatBlock = memo(function ChatBlock({ messages, start, end, last, senders }: ChatBlockProps) {
+const ChatBlock = memo(function ChatBlock({ messages, start, end, last, senderOf }: ChatBlockProps) {
   const items = [];
   for (let index = start; index < end; index += 1) {
-    const message = messages[index]!;
-    items.push(<ChatItem key={index} message={message} sender={senders.get(message.id)} />);
+    items.push(<ChatItem key={index} message={messages[index]!} senderOf={senderOf} />);
   }
   const skippable = !last && end - start === CHAT_BLOCK_SIZE;
   return (
@@ -118,31 +143,59 @@ const ChatBlock = memo(function ChatBlock({ messages, start, end, last, senders 
   );
 }, sameBlock);
 
+export interface ChatBlockListProps {
+  /** Oldest first. */
+  messages: readonly ChatMsg[];
+  senderOf: ChatSenderOf;
+  /** The sizes from `chatItemSizes`, and whatever else the page sets on the list. */
+  style: CSSProperties;
+  /** A class of the page's own beside the list's. */
+  className?: string;
+}
+
 /**
- * The message list. The bars above it rebuild at most once a frame, so a burst of arriving
- * messages is drawn a frame at a time; the list is cut into blocks, and only the last block
- * renders again when messages are added. (A deferred, low-priority copy of the list would be
- * restarted by every new message and show nothing until the burst ends.)
+ * A chat's message list, oldest first, that jumps to its end a moment after each layout.
+ * It is cut into blocks, and only the last block renders again when messages are added.
  */
-const ChatList = memo(function ChatList({ messages, users, list }: { messages: readonly ChatMsg[]; users: readonly User[]; list: RefObject<HTMLDivElement | null> }) {
-  const senders = useMemo(() => new Map(users.map((user) => [user.id, user])), [users]);
+export function ChatBlockList({ messages, senderOf, style, className }: ChatBlockListProps) {
+  const list = useRef<HTMLDivElement>(null);
   useEndInViewAfterLayout(list, messages.length > 0);
   const blocks = [];
   for (let start = 0; start < messages.length; start += CHAT_BLOCK_SIZE) {
     const end = Math.min(messages.length, start + CHAT_BLOCK_SIZE);
-    blocks.push(<ChatBlock key={start} messages={messages} start={start} end={end} last={end === messages.length} senders={senders} />);
+    blocks.push(<ChatBlock key={start} messages={messages} start={start} end={end} last={end === messages.length} senderOf={senderOf} />);
   }
   return (
-    <div className={`${styles.list} ${styles.chatList}`} ref={list} role="list" aria-label="chat messages" style={itemSizes()}>
+    <div className={className ? `${styles.list} ${className}` : styles.list} ref={list} role="list" aria-label="chat messages" style={style}>
       {blocks}
     </div>
+  );
+}
+
+/**
+ * The live chat's list. The bars above it rebuild at most once a frame, so a burst of arriving
+ * messages is drawn a frame at a time. (A deferred, low-priority copy of the list would be
+ * restarted by every new message and show nothing until the burst ends.)
+ */
+const ChatList = memo(function ChatList({ messages, users }: { messages: readonly ChatMsg[]; users: readonly User[] }) {
+  const senderOf = useMemo((): ChatSenderOf => {
+    const senders = new Map(users.map((user) => [user.id, user]));
+    return (message) => {
+      const sender = senders.get(message.id);
+      const mine = sender !== undefined && sender.userId === Global.userId;
+      return { mine, role: sender?.role, name: shownName(sender, mine) };
+    };
+  }, [users]);
+  return (
+    <ChatBlockList messages={messages} senderOf={senderOf} className={styles.chatList} style={chatItemSizes({
+      gap: h(4), margin: h(10), headerGap: w(4), headerFont: sp(12), tagPadding: w(4), textFont: sp(13), textPadding: [h(4), w(6)],
+    })} />
   );
 });
 
 /** The live page's chat panel: the lesson's messages and a one-line field that sends on submit. */
 export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
   const texts = liveTexts();
-  const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const unit = DeviceUnit();
 
@@ -165,7 +218,7 @@ export function ChatWidget({ messages, users, send }: ChatWidgetProps) {
   return (
     <aside className={styles.panel} aria-label="chat"
       style={{ width: unit.toolWidth, paddingTop: getStatusBarHeight() + h(8), paddingLeft: w(10), paddingRight: w(10), paddingBottom: h(8) }}>
-      <ChatList messages={messages} users={users} list={list} />
+      <ChatList messages={messages} users={users} />
       <form className={styles.inputRow} onSubmit={onSubmit} style={{ marginTop: h(6) }}>
         <input ref={input} className={styles.input} type="text" enterKeyHint="send" aria-label={texts.chatPageInputMsg}
           placeholder={texts.chatPageInputMsg} style={{ height: h(32), fontSize: sp(13), padding: `0 ${w(8)}px` }} />

@@ -130,7 +130,7 @@ test('the chat: send closes the input; a forbidden student\'s button shows the b
   expect(screen.queryByTestId('chat-input')).toBeNull();
   await receive(chat('m-20001', '王老师', RoleType.LECTURER, '同学们好'));
   await receive(chat('m-10001', '演示学生', RoleType.ASSISTANT, ' 老师好 '));
-  const entries = [...screen.getByRole('list', { name: 'chat messages' }).querySelectorAll('li')];
+  const entries = [...screen.getByRole('list', { name: 'chat messages' }).querySelectorAll<HTMLElement>('[role="listitem"]')];
   expect(entries.map((entry) => [entry.dataset['mine'], entry.querySelector('[data-role="role-tag"]')?.textContent ?? null]))
     .toEqual([['false', '讲师'], ['true', null]]);
   await receive({ serverTime: 1, rsp: { case: 'forbiddenRsp', value: { forbidden: true, singleUser: false } } });
