@@ -164,11 +164,6 @@ export class CoursePageController implements Lifecycle {
     this.hostName = new ObservableValue(args.lecturerName ?? '');
   }
 
-  /** The registered controller. */
-  static get to(): CoursePageController {
-    return registry.find(CoursePageController);
-  }
-
   get courseSocketDispatcher(): CourseSocketDispatcher {
     if (!this._dispatcher) throw new Error('the open course has not started');
     return this._dispatcher;

@@ -13,11 +13,6 @@ const TAG = 'OpenCourseCameraController';
 export class OpenCourseCameraController extends VideoController {
   readonly micIcon = new ObservableValue('images/ic_microphone_on.png');
 
-  /** The registered tile controller. */
-  static get to(): OpenCourseCameraController {
-    return registry.find(OpenCourseCameraController);
-  }
-
   /** The registered one, or undefined while none is. */
   static get registered(): OpenCourseCameraController | undefined {
     return registry.maybeFind(OpenCourseCameraController);

@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
-import { ObservableValue, useObservableValue } from '../../platform/ui/observable_value.ts';
-import { registry } from '../../platform/ui/registry.ts';
+import { useObservableValue } from '../../platform/ui/observable_value.ts';
 import { ImageUtils } from '../../util/image_utils.ts';
 import { h, sp, w } from '../../util/kavla_size_extension.ts';
-import { OpenCourseCameraController } from '../controllers/open_course_camera_controller.ts';
+import type { OpenCourseCameraController } from '../controllers/open_course_camera_controller.ts';
 import { StreamPlayerView } from './stream_player_view.tsx';
 import styles from './open_course.module.css';
 
@@ -11,11 +9,9 @@ const LECTURER_SUFFIX = '（讲师）';
 
 /**
  * The lecturer's tile: the stream while the tile plays, else its cover, and under it the
- * lecturer's name and the microphone. It uses the registered tile controller, registering
- * one for these values when none is.
+ * lecturer's name and the microphone.
  */
-export function OpenCourseCamera({ teacherName, sourceUrl }: { teacherName: ObservableValue<string>; sourceUrl: ObservableValue<string> }) {
-  const controller = useMemo(() => registry.put(new OpenCourseCameraController(teacherName, sourceUrl)), [teacherName, sourceUrl]);
+export function OpenCourseCamera({ controller }: { controller: OpenCourseCameraController }) {
   useObservableValue(controller.updates);
   const name = useObservableValue(controller.teacherName);
   const micIcon = useObservableValue(controller.micIcon);

@@ -46,31 +46,37 @@ const TAKES_TAPS = 'button, input, textarea, select, a, [role="button"], [role="
 
 export type { OpenCoursePageArgs };
 
+/** The controllers the page made for the course it shows. */
+interface ShownCourse {
+  controller: CoursePageController;
+  tile: OpenCourseCameraController;
+}
+
 /**
  * The screen of an open course. It makes the lesson's controller (and the lecturer tile's)
  * when it is shown and ends them when it goes; everything it shows comes from the
  * controller's values and everything the student does goes to it.
  */
 export function OpenCoursePage({ args }: { args: OpenCoursePageArgs }) {
-  const slot = useMemo(() => new BehaviorSubject<CoursePageController | undefined>(undefined), []);
-  const controller = useObservable(slot, () => slot.value);
+  const slot = useMemo(() => new BehaviorSubject<ShownCourse | undefined>(undefined), []);
+  const shown = useObservable(slot, () => slot.value);
   useEffect(() => {
     // Made here rather than during the build, so a discarded build leaves no connection.
     const made = new CoursePageController(args);
     // The tile first: the lesson's first play decision finds it.
-    registry.put(new OpenCourseCameraController(made.hostName, made.streamUrl));
-    slot.next(registry.put(made));
+    const tile = registry.put(new OpenCourseCameraController(made.hostName, made.streamUrl));
+    slot.next({ controller: registry.put(made), tile });
     return () => {
       slot.next(undefined);
       closeOpenCourse();
     };
   }, [args, slot]);
   const background = boxDecorationStyle(ThemeCenter().themeItem2Decoration(ThemeCenter().theme?.publicTheme?.background, BACKGROUND_COLOUR));
-  if (!controller) return <div className={styles.page} data-page="open-course" style={background} />;
-  return <OpenCourseView controller={controller} args={args} />;
+  if (!shown) return <div className={styles.page} data-page="open-course" style={background} />;
+  return <OpenCourseView controller={shown.controller} tile={shown.tile} args={args} />;
 }
 
-function OpenCourseView({ controller, args }: { controller: CoursePageController; args: OpenCoursePageArgs }) {
+function OpenCourseView({ controller, tile, args }: ShownCourse & { args: OpenCoursePageArgs }) {
   const navigator = useNavigator();
   const scope = useMemo(() => new PageScope().provide(BlackboardCubit, controller.blackboardCubit), [controller]);
   const draft = useMemo(() => new ChatDraft(), []);
@@ -89,7 +95,7 @@ function OpenCourseView({ controller, args }: { controller: CoursePageController
         <div className={styles.row}>
           <div className={styles.left}><LeftArea controller={controller} /></div>
           <div className={styles.right}>
-            <div className={styles.tileBox}><OpenCourseCamera teacherName={controller.hostName} sourceUrl={controller.streamUrl} /></div>
+            <div className={styles.tileBox}><OpenCourseCamera controller={tile} /></div>
             <PeopleRow controller={controller} />
             <div className={styles.aside} style={boxDecorationStyle(ThemeCenter().themeItem2Decoration(theme?.aside, ASIDE_COLOUR))}>
               <ChatListWidget messages={controller.chatMsgList} ownId={() => controller.currentUser?.userInfo.id} />
