@@ -26,7 +26,6 @@ export abstract class VideoController implements Lifecycle {
   /** Tells the views bound to this controller to build again. */
   readonly updates = new ObservableValue(0);
   protected closed = false;
-  private readonly listeners = new Map<StreamPlayer, () => void>();
   /** The player whose replacement is under way. */
   private retrying: StreamPlayer | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -48,9 +47,8 @@ export abstract class VideoController implements Lifecycle {
     if (this.closed) return false;
     const player = platformServices().streamPlayer();
     this.player = player;
-    const listener = () => void this._retryIfNeeded(player);
-    this.listeners.set(player, listener);
-    player.addListener(listener);
+    // The release drops the listener with the player.
+    player.addListener(() => void this._retryIfNeeded(player));
     try {
       await player.open(this.sourceUrl.value, { autoPlay: true });
     } catch (error) {
@@ -118,9 +116,6 @@ export abstract class VideoController implements Lifecycle {
   }
 
   private releasePlayer(player: StreamPlayer): void {
-    const listener = this.listeners.get(player);
-    this.listeners.delete(player);
-    if (listener) player.removeListener(listener);
     player.release();
     if (this.player === player) this.player = undefined;
   }

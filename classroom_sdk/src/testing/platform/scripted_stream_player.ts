@@ -18,10 +18,6 @@ export class ScriptedStreamPlayer implements StreamPlayer {
     return this._state === 'released';
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   addListener(listener: () => void): void {
     this.listeners.add(listener);
   }
