@@ -20,14 +20,14 @@ import type { AnyBaseSettings } from '../teaching/setting/base/base_settings.ts'
 import type { LivePageHolder, LivePageSignal } from './cubits/live_page_holder.ts';
 import { CameraList, cameraStripHeight } from './widget/camera_list.tsx';
 import { ScreenShareWidget } from './widget/screen_share_widget.tsx';
-import { LiveRetryFlow, type RetryTrigger } from './live_retry_flow.ts';
+import { LiveRetryFlow, networkConnected, retryTextsOf } from './live_retry_flow.ts';
+import { takesOwnTap } from './page_taps.ts';
 import { orientationOnEnd, orientationOnEntry, platformName } from './lesson_entry_rules.ts';
 import styles from './live_page.module.css';
 
 const TAG = '_LivePageState';
 const BACKGROUND_COLOUR = new Color(0xff22242e);
 const CANVAS_COLOUR = new Color(0xff3c3e47);
-const TAKES_TAPS = 'button, input, textarea, select, a, [role="button"], [role="checkbox"]';
 /** Tiles in the camera strip's row. */
 const CAMERA_PAGE_SIZE = 6;
 
@@ -78,19 +78,9 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
     const retry = new LiveRetryFlow({
       holder,
       dispatcher,
-      textsOf: (trigger: RetryTrigger) => {
-        const s = S.of(context);
-        switch (trigger.kind) {
-          case 'socketDone':
-            return { title: s.tips, content: s.socketReconnectTips, confirmText: s.confirm, cancelText: s.cancel };
-          case 'vdoTimeout':
-            return { title: s.tips, content: s.vdoTimeoutTips, confirmText: s.retry, cancelText: s.cancel };
-          case 'loginConflict':
-            return { title: s.tips, content: trigger.message, confirmText: s.loginRetry, cancelText: s.cancel };
-        }
-      },
+      textsOf: (trigger) => retryTextsOf(S.of(context), trigger),
       ask: (texts) => DialogUtils.showConfirmDialog(context, texts.title, texts.content, texts.confirmText, texts.cancelText, { animate: true }),
-      isConnected: async () => (await platformServices().networkReachability.getStatus()).connected,
+      isConnected: networkConnected,
       leave: leaveOutClass,
       toastUnknownError: () => showToast(S.of(context).requestUnknownException),
       });
@@ -153,7 +143,7 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
       <div className={styles.page} data-page="live" style={boxDecorationStyle(ThemeCenter().themeItem2Decoration(theme?.background, BACKGROUND_COLOUR))}>
         <div className={styles.tapArea} data-testid="live-tap-area" onClick={(event) => {
           // Only a tap that nothing inside takes (a window's buttons and fields take theirs).
-          if (!(event.target as HTMLElement).closest(TAKES_TAPS)) holder.sendToggleState();
+          if (!takesOwnTap(event.target)) holder.sendToggleState();
         }}>
           <CameraStrip users={holder.users} version={usersVersion} />
           {/* The strip and the area sit together in the middle of the page. */}

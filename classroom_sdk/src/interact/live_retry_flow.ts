@@ -1,3 +1,5 @@
+import type { S } from '../generated/l10n.ts';
+import { platformServices } from '../platform/device/services.ts';
 import { isCancelledError } from '../platform/errors.ts';
 import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
 import { LogUtils } from '../util/log_utils.ts';
@@ -16,6 +18,26 @@ export interface RetryTexts {
   readonly content: string;
   readonly confirmText: string;
   readonly cancelText: string;
+}
+
+/** The group's answer code for a login elsewhere: it offers the login-conflict retry. */
+export const LOGIN_ELSEWHERE = 1003;
+
+/** The dialog's texts for `trigger`. */
+export function retryTextsOf(s: Pick<S, 'tips' | 'socketReconnectTips' | 'vdoTimeoutTips' | 'loginRetry' | 'retry' | 'confirm' | 'cancel'>, trigger: RetryTrigger): RetryTexts {
+  switch (trigger.kind) {
+    case 'socketDone':
+      return { title: s.tips, content: s.socketReconnectTips, confirmText: s.confirm, cancelText: s.cancel };
+    case 'vdoTimeout':
+      return { title: s.tips, content: s.vdoTimeoutTips, confirmText: s.retry, cancelText: s.cancel };
+    case 'loginConflict':
+      return { title: s.tips, content: trigger.message, confirmText: s.loginRetry, cancelText: s.cancel };
+  }
+}
+
+/** Whether the device has a network now. */
+export async function networkConnected(): Promise<boolean> {
+  return (await platformServices().networkReachability.getStatus()).connected;
 }
 
 /** What the retry flow works with; the live page fills it in. */

@@ -4,7 +4,7 @@ import { liveTexts } from '../interact/live_texts.ts';
 import { Global } from '../global.ts';
 import { BlackboardCubit } from '../interact/cubits/blackboard_cubit.ts';
 import { orientationOnEntry, platformName, shortVirtualPhone } from '../interact/lesson_entry_rules.ts';
-import { LiveRetryFlow, type RetryTexts, type RetryTrigger } from '../interact/live_retry_flow.ts';
+import { LiveRetryFlow, LOGIN_ELSEWHERE, networkConnected, retryTextsOf, type RetryTexts } from '../interact/live_retry_flow.ts';
 import { ChatMsg, messagesNotHeld } from '../model/chat_msg_entity.ts';
 import { CourseSocketDispatcher, SocketDone } from '../model/course_socket_dispatcher.ts';
 import { streamLinkOf } from '../model/live_video_model.ts';
@@ -65,7 +65,6 @@ import { ScreenShareWidgetController } from './controllers/screen_share_widget_c
 
 /** The tool bar hides itself this long after the page opened. */
 export const TOOL_BAR_HIDE_MS = 3000;
-const LOGIN_ELSEWHERE = 1003;
 const CHAT_FORBIDDEN = 3003;
 export const STREAM_ADDRESS_PATH = 'clients/meetings/live/pull';
 const FORBIDDEN_CHAT_TOAST = '禁言中，无法发送消息，请等待老师解除禁言';
@@ -274,15 +273,9 @@ export class CoursePageController implements Lifecycle {
         leaveMeeting: () => Promise.resolve(),
       },
       dispatcher,
-      textsOf: (trigger: RetryTrigger) => {
-        const s = this.screen.texts();
-        if (trigger.kind === 'loginConflict') {
-          return { title: s.tips, content: trigger.message, confirmText: s.loginRetry, cancelText: s.cancel };
-        }
-        return { title: s.tips, content: s.socketReconnectTips, confirmText: s.confirm, cancelText: s.cancel };
-      },
+      textsOf: (trigger) => retryTextsOf(this.screen.texts(), trigger),
       ask: (texts) => this.screen.ask(texts),
-      isConnected: async () => (await platformServices().networkReachability.getStatus()).connected,
+      isConnected: networkConnected,
       leave: () => this.screen.leave(),
       toastUnknownError: () => this.screen.toast(this.screen.texts().requestUnknownException),
       beforeReconnect: () => {

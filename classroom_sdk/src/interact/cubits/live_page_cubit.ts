@@ -26,6 +26,7 @@ import { parseTeaching } from '../../model/proto_builders/teaching_envelope.ts';
 import { StringUtils } from '../../util/string_utils.ts';
 import { UpdateLiveContentEvent } from '../event/update_live_content_event.ts';
 import type { LivePageHolder } from './live_page_holder.ts';
+import { LOGIN_ELSEWHERE } from '../live_retry_flow.ts';
 import { LiveRoster } from './live_roster.ts';
 import { liveToolSettings } from './live_tools.ts';
 import { LivePageServicesKey, type LivePageServices } from './live_page_services.ts';
@@ -45,7 +46,6 @@ import { MeetingChain, type MeetingTicket } from './meeting_chain.ts';
 const TAG = 'LivePageCubit';
 const WATCHDOG_MS = 15_000;
 const RETRY_START = 3;
-const LOGIN_ELSEWHERE = 1003;
 const ON = 1;
 
 /** What the holder needs of the page's video settings. */

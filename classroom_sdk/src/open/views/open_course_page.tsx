@@ -8,6 +8,7 @@ import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { BlackboardCubit } from '../../interact/cubits/blackboard_cubit.ts';
 import { liveTexts } from '../../interact/live_texts.ts';
+import { takesOwnTap } from '../../interact/page_taps.ts';
 import { Badge } from '../../interact/widget/badge.tsx';
 import { CircleButton } from '../../interact/widget/circle_button.tsx';
 import { ClassTipsWidget } from '../../interact/widget/class_over_tips_widget.tsx';
@@ -41,8 +42,6 @@ const CANVAS_COLOUR = new Color(0xff3c3e47);
 const LABEL_COLOUR = new Color(0xff2c2e38);
 const ASIDE_COLOUR = new Color(0xff2a2c35);
 const ACCENT_GREEN = '#4fda5e';
-/** What takes its own taps: the page's tap toggles the tool bar only outside them. */
-const TAKES_TAPS = 'button, input, textarea, select, a, [role="button"], [role="checkbox"], [data-chat-input]';
 
 export type { OpenCoursePageArgs };
 
@@ -85,7 +84,8 @@ function OpenCourseView({ controller, tile, args }: ShownCourse & { args: OpenCo
   const leave = useMemo(() => () => void navigator.maybePop(), [navigator]);
 
   const onPageTap = (event: { target: EventTarget }) => {
-    if (!(event.target as HTMLElement).closest(TAKES_TAPS)) controller.onPageTap();
+    // The chat's input row takes its own taps as well.
+    if (!takesOwnTap(event.target, '[data-chat-input]')) controller.onPageTap();
   };
 
   return (
