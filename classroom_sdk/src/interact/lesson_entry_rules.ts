@@ -20,9 +20,3 @@ export function orientationOnEntry(deviceType: DeviceType, platform: string): 'l
 export function orientationOnEnd(deviceType: DeviceType): 'portrait-primary' | undefined {
   return deviceType === DeviceType.MOBILE ? 'portrait-primary' : undefined;
 }
-
-/** "android", "ios" or "web". */
-export function platformName(): string {
-  const capacitor = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  return capacitor?.getPlatform?.() ?? 'web';
-}

@@ -22,7 +22,7 @@ import { CameraList, cameraStripHeight } from './widget/camera_list.tsx';
 import { ScreenShareWidget } from './widget/screen_share_widget.tsx';
 import { LiveRetryFlow, networkConnected, retryTextsOf } from './live_retry_flow.ts';
 import { takesOwnTap } from './page_taps.ts';
-import { orientationOnEnd, orientationOnEntry, platformName } from './lesson_entry_rules.ts';
+import { orientationOnEnd, orientationOnEntry } from './lesson_entry_rules.ts';
 import styles from './live_page.module.css';
 
 const TAG = '_LivePageState';
@@ -108,8 +108,8 @@ export function LivePage({ lesson, ...props }: LivePageProps & { lesson: LiveLes
           break;
       }
     });
-    const { screenOrientation, wakeLock } = platformServices();
-    const entry = orientationOnEntry(Global.deviceType, platformName());
+    const { deviceInfo, screenOrientation, wakeLock } = platformServices();
+    const entry = orientationOnEntry(Global.deviceType, deviceInfo.platform());
     if (entry) void screenOrientation.lock(entry);
     void wakeLock.keepOn();
     return () => {

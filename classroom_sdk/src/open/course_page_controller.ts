@@ -3,7 +3,7 @@ import type { S } from '../generated/l10n.ts';
 import { liveTexts } from '../interact/live_texts.ts';
 import { Global } from '../global.ts';
 import { BlackboardCubit } from '../interact/cubits/blackboard_cubit.ts';
-import { orientationOnEntry, platformName, shortVirtualPhone } from '../interact/lesson_entry_rules.ts';
+import { orientationOnEntry, shortVirtualPhone } from '../interact/lesson_entry_rules.ts';
 import { LiveRetryFlow, LOGIN_ELSEWHERE, networkConnected, retryTextsOf, type RetryTexts } from '../interact/live_retry_flow.ts';
 import { ChatMsg, messagesNotHeld } from '../model/chat_msg_entity.ts';
 import { CourseSocketDispatcher, SocketDone } from '../model/course_socket_dispatcher.ts';
@@ -216,8 +216,8 @@ export class CoursePageController implements Lifecycle {
     this.retry = this.createRetryFlow(dispatcher);
     this.subscriptions.push(dispatcher.receiveEvent().subscribe((event) => this.handleEvent(event)));
     void this.loadVideoStream(args.courseTimeId);
-    const { screenOrientation, wakeLock } = platformServices();
-    const entry = orientationOnEntry(Global.deviceType, platformName());
+    const { deviceInfo, screenOrientation, wakeLock } = platformServices();
+    const entry = orientationOnEntry(Global.deviceType, deviceInfo.platform());
     if (entry) void screenOrientation.lock(entry);
     void wakeLock.keepOn();
     this.toolBarTimer = setTimeout(() => {
