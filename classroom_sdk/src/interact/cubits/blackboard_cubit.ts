@@ -1,16 +1,15 @@
 import type { Subscription } from 'rxjs';
-import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
+import type { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { Palette, Sync } from '../../model/proto_builders/palette_messages.ts';
 import { Teaching } from '../../model/proto_builders/teaching_envelope.ts';
 import { ObservableValue } from '../../platform/ui/observable_value.ts';
-import { registry } from '../../platform/ui/registry.ts';
 import { StateHolder } from '../../platform/ui/state_holder.ts';
 import { GroupRspSchema, type GroupRsp } from '../../proto/pbgroup/response_pb.ts';
 import { PaletteSchema, type Palette as PaletteMessage } from '../../proto/teaching/palette_pb.ts';
 import { MultiCanvasController } from '../../teaching/controllers/canvas_controller.ts';
 import { strokeEntryCount } from '../../teaching/canvas/board_sync_slices.ts';
 import type { ToolContext } from '../../teaching/setting/base/page_scope.ts';
-import { registeredCoursePageController } from '../../teaching/setting/base/repaint.ts';
+import { lessonDispatcher } from '../../teaching/setting/base/repaint.ts';
 import { LogUtils } from '../../util/log_utils.ts';
 
 const TAG = 'BlackboardCubit';
@@ -45,11 +44,14 @@ export class BlackboardCubit extends StateHolder<null> {
   /** The page that receives drawing commands. */
   currentPage = 0;
   private readonly subscriptions: Subscription[] = [];
+  /** The lesson's dispatcher, the one the blackboard listens to and answers on. */
+  private readonly dispatcher: CourseSocketDispatcher | undefined;
 
   constructor(readonly context: ToolContext | undefined) {
     super(null);
-    const palettes = this._getDispatcher()?.receiveEvent(PaletteSchema).subscribe((palette) => this._listenData(palette));
-    const replies = this._getDispatcher()?.receiveEvent(GroupRspSchema).subscribe((rsp) => this._listenGroupData(rsp));
+    this.dispatcher = lessonDispatcher(context);
+    const palettes = this.dispatcher?.receiveEvent(PaletteSchema).subscribe((palette) => this._listenData(palette));
+    const replies = this.dispatcher?.receiveEvent(GroupRspSchema).subscribe((rsp) => this._listenGroupData(rsp));
     for (const subscription of [palettes, replies]) if (subscription) this.subscriptions.push(subscription);
   }
 
@@ -57,14 +59,6 @@ export class BlackboardCubit extends StateHolder<null> {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.pageController.close();
     super.close();
-  }
-
-  /** The open-course page's registered dispatcher, else the one in the page's scope. */
-  private _getDispatcher(): CourseSocketDispatcher | undefined {
-    if (registeredCoursePageController()) {
-      return registry.maybeFind(CourseSocketDispatcher);
-    }
-    return this.context?.scope?.find(CourseSocketDispatcher);
   }
 
   private get _current(): MultiCanvasController {
@@ -115,6 +109,6 @@ export class BlackboardCubit extends StateHolder<null> {
     LogUtils.v(TAG, '_syncDataToLecturer');
     const sync = Sync(this.currentPage);
     for (const board of this.boards) sync.board.push(board.buildBoardPb());
-    this._getDispatcher()?.syncDataToLecturer(Teaching({ palette: Palette(BLACKBOARD_PREFIX, sync) }));
+    this.dispatcher?.syncDataToLecturer(Teaching({ palette: Palette(BLACKBOARD_PREFIX, sync) }));
   }
 }
