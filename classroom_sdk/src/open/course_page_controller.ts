@@ -253,8 +253,6 @@ export class CoursePageController implements Lifecycle {
         } else if (this.classStatus.value === ClassStatus.READY && !this._dispatcher?.socketDone) {
           void OpenCourseCameraController.registered?.play();
         }
-        // The share view goes with this repaint, and its player with it.
-        this.refreshLeftArea();
       }),
       this.streamUrl.changes$.subscribe(() => this._playStreamIfNeeded()),
     );

@@ -1,4 +1,3 @@
-import { ObservableValue } from '../../platform/ui/observable_value.ts';
 import { registry } from '../../platform/ui/registry.ts';
 import { LogUtils } from '../../util/log_utils.ts';
 import { VideoController } from './video_controller.ts';
@@ -11,8 +10,6 @@ const TAG = 'OpenCourseCameraController';
  * tile ends in the state asked for last, with one player at most.
  */
 export class OpenCourseCameraController extends VideoController {
-  readonly micIcon = new ObservableValue('images/ic_microphone_on.png');
-
   /** The registered one, or undefined while none is. */
   static get registered(): OpenCourseCameraController | undefined {
     return registry.maybeFind(OpenCourseCameraController);
@@ -40,10 +37,5 @@ export class OpenCourseCameraController extends VideoController {
     void this.reset();
     this.reload(false);
     return Promise.resolve();
-  }
-
-  override onClose(): void {
-    super.onClose();
-    this.micIcon.close();
   }
 }

@@ -14,7 +14,6 @@ const LECTURER_SUFFIX = '（讲师）';
 export function OpenCourseCamera({ controller }: { controller: OpenCourseCameraController }) {
   useObservableValue(controller.updates);
   const name = useObservableValue(controller.teacherName);
-  const micIcon = useObservableValue(controller.micIcon);
   const player = controller.player;
   return (
     <div className={styles.tile} data-testid="lecturer-tile" aria-label="lecturer">
@@ -23,7 +22,7 @@ export function OpenCourseCamera({ controller }: { controller: OpenCourseCameraC
         : <div className={styles.cover} data-testid="lecturer-cover" style={{ backgroundImage: ImageUtils.getAssetImage('ic_user_content') }} />}
       <div className={styles.tileBar} style={{ height: h(24), padding: `0 ${w(6)}px`, gap: w(4), fontSize: sp(11) }}>
         <span className={styles.tileName} data-testid="lecturer-name">{`${name}${LECTURER_SUFFIX}`}</span>
-        <img className={styles.micIcon} alt="" src={`${import.meta.env.BASE_URL}${micIcon}`} style={{ height: h(14) }} />
+        {ImageUtils.asset('ic_microphone_on', 'classroom_sdk', { className: styles.micIcon, style: { height: h(14) } })}
       </div>
     </div>
   );
