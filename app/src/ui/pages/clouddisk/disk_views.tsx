@@ -33,7 +33,7 @@ export function DiskTitleBar({ title, backText, onBack, trailing }: DiskTitleBar
 }
 
 /** An empty folder: the empty-box picture over "这里是空的哟~". */
-export function DiskEmptyView() {
+function DiskEmptyView() {
   return (
     <div className={styles.empty} data-role="empty" style={{ gap: h(12), paddingTop: h(80) }}>
       {ImageUtils.asset('ic_no_file', undefined, { style: { width: r(160) } })}
