@@ -4,7 +4,6 @@ import type { OpenCoursePageArgs } from '@kavla/classroom_sdk/open/views/open_co
 import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/navigator_state';
 import { lazyPage, whenIdle } from '../../widgets/lazy_page.tsx';
 
-
 /**
  * The live page with everything a lesson needs (tools, classroom protocol, PDF, meeting): a
  * chunk of its own, fetched when a lesson is entered or prefetched while the timetable idles.
