@@ -78,9 +78,14 @@ export function startButton(page: Page) {
   return page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]');
 }
 
-/** Open connections of the demo student in the lesson's group. */
-export function studentConnections(server: DevServer): number {
-  return server.groups.group(LIVE_GROUP).connectionsOf('10001').length;
+/** Open connections of the demo student in a group, the lesson's unless told. */
+export function studentConnections(server: DevServer, group = LIVE_GROUP): number {
+  return server.groups.group(group).connectionsOf('10001').length;
+}
+
+/** How many enter frames the group server has received for a group, the lesson's unless told. */
+export function enters(server: DevServer, group = LIVE_GROUP): number {
+  return server.groups.received.filter((frame) => frame.groupId === group && frame.kind === 'enter').length;
 }
 
 /** One teacher step (a `Teaching` in protobuf JSON) into the lesson's group. */

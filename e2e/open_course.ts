@@ -21,6 +21,13 @@ export function lecture(server: DevServer, name: LecturerStepName): number {
   return playLecturerStep(server.groups, OPEN_GROUP, step);
 }
 
+/** The demo lecturer in the open course and streaming: enters and starts the stream unless it is on already. */
+export function lecturerStreaming(server: DevServer): void {
+  if (server.groups.group(OPEN_GROUP).stream) return;
+  lecture(server, 'enter');
+  lecture(server, 'startStream');
+}
+
 /** The start button of the demo open course on the timetable. */
 export function openCourseStart(page: Page) {
   return page.locator('[data-widget="course-item"]', { hasText: OPEN_COURSE }).locator('[data-role="start-course"]');
