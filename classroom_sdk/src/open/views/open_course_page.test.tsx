@@ -8,7 +8,7 @@ import { RequestManager } from '../../network/request_manager.ts';
 import { ResponseResult } from '../../network/response_result.ts';
 import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
 import { fakeNetworkReachability, fakeScreenOrientation, fakeWakeLock } from '../../testing/platform/fake_device.ts';
-import { groupFrame } from '../../testing/platform/group_frames.ts';
+import { chatBytes, groupFrame } from '../../testing/platform/group_frames.ts';
 import { fakeWebSocketFactory } from '../../testing/platform/fake_web_socket.ts';
 import { OPEN_COURSE_ARGS } from '../../testing/platform/open_course_stand_in.ts';
 import { scriptedStreamPlayers, type ScriptedStreamPlayers } from '../../testing/platform/scripted_stream_player.ts';
@@ -41,8 +41,7 @@ const lecturer = { id: 'm-20001', status: UserStatus.ENTER, host: true, baseUser
 const me = { id: 'm-10001', status: UserStatus.ENTER, baseUser: { userId: OPEN_COURSE_ARGS.userId, name: '演示学生', role: RoleType.STUDENT } };
 
 function chat(id: string, name: string, role: RoleType, text: string) {
-  const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
-  return { serverTime: 1, rsp: { case: 'imRsp' as const, value: { id, name, role, timeAt: 1, data } } };
+  return { serverTime: 1, rsp: { case: 'imRsp' as const, value: { id, name, role, timeAt: 1, data: chatBytes(text) } } };
 }
 
 async function mount({ strict = false } = {}): Promise<void> {
