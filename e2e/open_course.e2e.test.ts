@@ -1,14 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import { expect, inject, onTestFinished, test } from 'vitest';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { OPEN_COURSE_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
-import { startDevServer } from '@kavla/devserver/server';
-import { startStaticServer } from '@kavla/devserver/static_server';
 import type { Page } from 'playwright-core';
 import { LECTURER_GREETING, lecturerEntry, playLecturerStep, QUESTION } from '@kavla/devserver/demo/scripted_lecturer';
 import { saveScreenshot } from './screenshots.ts';
 import { expectFramePainted, expectPlaying, leftovers, longTimeouts, watchLeftovers } from './media_checks.ts';
-import { enters, liveRig, signedIn, studentConnections, type LiveRig } from './live_lesson.ts';
+import { enters, liveRig, servedApp, signedIn, studentConnections, type LiveRig } from './live_lesson.ts';
 import { policyViolations } from './policy_violations.ts';
 import { lecture, lecturerStreaming, OPEN_GROUP, openCourseStart } from './open_course.ts';
 
@@ -215,15 +212,11 @@ test('cancelling the retry dialog leaves the open course with nothing left', asy
 });
 
 test('without ffmpeg the open course has no stream address and waits for its stream', async () => {
-  const server = await startDevServer({ liveStreams: { ffmpeg: null } });
-  const app = await startStaticServer({ root: fileURLToPath(new URL('../app/dist', import.meta.url)), config: { server: server.httpUrl } });
-  onTestFinished(async () => {
-    await app.close();
-    await server.close();
-  });
+  const { server, appUrl, close } = await servedApp({ liveStreams: { ffmpeg: null } });
+  onTestFinished(close);
   // The lecturer enters but has nothing to stream, as `npm start` plays it without ffmpeg.
   for (const step of lecturerEntry({ streaming: false })) playLecturerStep(server.groups, OPEN_GROUP, step);
-  const current: LiveRig = { browser: rig().browser, server, appUrl: app.url };
+  const current: LiveRig = { browser: rig().browser, server, appUrl };
   const { context, page } = await signedIn(current, { width: 667, height: 375 });
   const pulled = page.waitForResponse((response) => response.url().includes('/clients/meetings/live/pull'));
   await openCourseStart(page).click();
