@@ -8,7 +8,7 @@ import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb'
 import { saveScreenshot, VIEW_SIZES } from './screenshots.ts';
 import { expectPlaying, leftovers, type Leftovers } from './media_checks.ts';
 import {
-  inkAt, LIVE_GROUP, liveRig, meetingPhones, signedIn, startButton, studentConnections, teach, teacherInMeeting, type LiveRig,
+  enters, inkAt, LIVE_GROUP, liveRig, meetingPhones, signedIn, startButton, studentConnections, teach, teacherInMeeting, type LiveRig,
 } from './live_lesson.ts';
 
 const rig = liveRig();
@@ -32,10 +32,6 @@ function step(current: LiveRig, tool: string, action: string) {
   return found.teaching;
 }
 
-function enters(current: LiveRig): number {
-  return current.server.groups.received.filter((frame) => frame.groupId === LIVE_GROUP && frame.kind === 'enter').length;
-}
-
 /** A chat message of the teacher, as the group server hands it on and keeps it. */
 function teacherSays(current: LiveRig, text: string): void {
   const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
@@ -50,11 +46,11 @@ function teacherSays(current: LiveRig, text: string): void {
 async function enterLesson(current: LiveRig, size: { width: number; height: number }) {
   const { context, page } = await signedIn(current, size);
   await startButton(page).waitFor();
-  const before = enters(current);
+  const before = enters(current.server);
   const timetable = await leftovers(page);
   await startButton(page).click();
   await page.locator('[data-page="live"]').waitFor();
-  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expect.poll(() => enters(current.server)).toBe(before + 1);
   return { context, page, timetable };
 }
 
@@ -145,7 +141,7 @@ test('twenty drops: one retry dialog each, back in the lesson with its windows, 
   await expect.poll(() => chatTexts(page)).toEqual(['同学们好', '今天讲分数']);
   const times: number[] = [];
   for (let round = 0; round < 20; round += 1) {
-    const before = enters(current);
+    const before = enters(current.server);
     const started = performance.now();
     expect(current.server.groups.drop(LIVE_GROUP)).toBe(1);
     const dialog = page.getByText(RECONNECT_TIPS);
@@ -156,7 +152,7 @@ test('twenty drops: one retry dialog each, back in the lesson with its windows, 
     // Said while the student was away: the history brings it on re-entry.
     if (round === 9) teacherSays(current, '掉线的同学回来了吗？');
     await page.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => enters(current)).toBe(before + 1);
+    await expect.poll(() => enters(current.server)).toBe(before + 1);
     // The teacher's PC sends the lesson's state to whoever enters.
     teach(current.server, syncDice);
     await page.locator('[data-testid^="DiceItemSettings_"]').waitFor();

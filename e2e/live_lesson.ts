@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
-import { startDevServer, type DevServer } from '@kavla/devserver/server';
+import { startDevServer, type DevServer, type DevServerOptions } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
 import { joinTeacherCamera } from '@kavla/devserver/demo/teacher_camera';
@@ -24,6 +24,22 @@ export interface LiveRig {
   readonly appUrl: string;
 }
 
+/** A stand-in server and the built app served against it; `close` ends both, the app first. */
+export async function servedApp(options: DevServerOptions = {}): Promise<Omit<LiveRig, 'browser'> & { close(): Promise<void> }> {
+  const server = await startDevServer(options);
+  const app = await startStaticServer({
+    root: fileURLToPath(new URL('../app/dist', import.meta.url)),
+    config: { server: server.httpUrl },
+  });
+  return {
+    server, appUrl: app.url,
+    close: async () => {
+      await app.close();
+      await server.close();
+    },
+  };
+}
+
 /**
  * A browser, a stand-in server and the built app served against it, of the test file's
  * own: the tests drive the group server in-process (teaching, drops, the frames it got).
@@ -31,14 +47,10 @@ export interface LiveRig {
 export function liveRig(): () => LiveRig {
   let rig: LiveRig | undefined;
   beforeAll(async () => {
-    const server = await startDevServer();
-    const app = await startStaticServer({
-      root: fileURLToPath(new URL('../app/dist', import.meta.url)),
-      config: { server: server.httpUrl },
-    });
+    const { server, appUrl, close } = await servedApp();
     const browser = await launchBrowser(MEETING_BROWSER_ARGS);
-    rig = { browser, server, appUrl: app.url };
-    closers.push(() => browser.close(), () => app.close(), () => server.close());
+    rig = { browser, server, appUrl };
+    closers.push(() => browser.close(), close);
   });
   const closers: (() => Promise<void>)[] = [];
   afterAll(async () => {
@@ -78,9 +90,14 @@ export function startButton(page: Page) {
   return page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]');
 }
 
-/** Open connections of the demo student in the lesson's group. */
-export function studentConnections(server: DevServer): number {
-  return server.groups.group(LIVE_GROUP).connectionsOf('10001').length;
+/** Open connections of the demo student in a group, the lesson's unless told. */
+export function studentConnections(server: DevServer, group = LIVE_GROUP): number {
+  return server.groups.group(group).connectionsOf('10001').length;
+}
+
+/** How many enter frames the group server has received for a group, the lesson's unless told. */
+export function enters(server: DevServer, group = LIVE_GROUP): number {
+  return server.groups.received.filter((frame) => frame.groupId === group && frame.kind === 'enter').length;
 }
 
 /** One teacher step (a `Teaching` in protobuf JSON) into the lesson's group. */

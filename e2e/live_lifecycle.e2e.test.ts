@@ -4,7 +4,7 @@ import { DEMO_TEACHER } from '@kavla/devserver/seed';
 import { saveScreenshot } from './screenshots.ts';
 import { expectPlaying, leftovers } from './media_checks.ts';
 import {
-  LIVE_GROUP, liveRig, meetingPhones, signedIn, startButton, studentConnections, teacherInMeeting, type LiveRig,
+  enters, LIVE_GROUP, liveRig, meetingPhones, signedIn, startButton, studentConnections, teacherInMeeting, type LiveRig,
 } from './live_lesson.ts';
 
 const rig = liveRig();
@@ -17,17 +17,13 @@ const LANDSCAPE = [
   { name: 'pad', width: 1024, height: 768 },
 ] as const;
 
-function enters(current: LiveRig): number {
-  return current.server.groups.received.filter((frame) => frame.groupId === LIVE_GROUP && frame.kind === 'enter').length;
-}
-
 async function enterLesson(current: LiveRig, size: { width: number; height: number }, options: { hasTouch?: boolean } = {}) {
   const { context, page } = await signedIn(current, size, options);
   await startButton(page).waitFor();
-  const before = enters(current);
+  const before = enters(current.server);
   await startButton(page).click();
   await page.locator('[data-page="live"]').waitFor();
-  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expect.poll(() => enters(current.server)).toBe(before + 1);
   await expect.poll(() => meetingPhones(current.server), { timeout: 15_000 }).toContain(STUDENT_PHONE);
   return { context, page };
 }
@@ -84,9 +80,9 @@ test.each([
   await dialog.waitFor();
   await context.setOffline(false);
   await expectOutOfMeeting(current, page, [DEMO_TEACHER.virtualPhone]);
-  const before = enters(current);
+  const before = enters(current.server);
   await page.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expect.poll(() => enters(current.server)).toBe(before + 1);
   await expect.poll(() => meetingPhones(current.server), { timeout: 15_000 }).toEqual([DEMO_TEACHER.virtualPhone, STUDENT_PHONE]);
   await expectPlaying(page, `[data-testid="camera-list"] [data-participant="${DEMO_TEACHER.userId}"] video`);
   expect(studentConnections(current.server)).toBe(1);
@@ -129,12 +125,12 @@ test('five start taps within one frame send one join and open one lesson; one ba
     joins += 1;
     return route.continue();
   });
-  const before = enters(current);
+  const before = enters(current.server);
   await startButton(page).evaluate((button: HTMLElement) => {
     for (let tap = 0; tap < 5; tap += 1) button.click();
   });
   await page.locator('[data-page="live"]').waitFor();
-  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expect.poll(() => enters(current.server)).toBe(before + 1);
   await expect.poll(() => meetingPhones(current.server), { timeout: 15_000 }).toContain(STUDENT_PHONE);
   expect(joins).toBe(1);
   expect(await page.locator('[data-page="live"]').count()).toBe(1);
@@ -162,13 +158,13 @@ test('a back press while the join is pending closes the wait, and the lesson doe
   await page.getByRole('dialog').waitFor();
   await page.goBack();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  const before = enters(current);
+  const before = enters(current.server);
   release();
   await answered;
   // The timetable holds its place: no lesson page, no classroom connection, no meeting.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(await page.locator('[data-page="live"]').count()).toBe(0);
-  expect(enters(current)).toBe(before);
+  expect(enters(current.server)).toBe(before);
   expect(studentConnections(current.server)).toBe(0);
   expect(meetingPhones(current.server)).toEqual([]);
   await startButton(page).waitFor();

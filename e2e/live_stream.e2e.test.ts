@@ -7,17 +7,15 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '@kavla/devserver/server';
 import { startStaticServer, type StaticServer } from '@kavla/devserver/static_server';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
-import { lecturerEntry, playLecturerStep } from '@kavla/devserver/demo/scripted_lecturer';
 import { OPEN_COURSE_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
-import { ActionType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
 import { launchBrowser } from './browser.ts';
 import { expectFramePainted, expectPlaying } from './media_checks.ts';
 import { saveScreenshot } from './screenshots.ts';
+import { lecture } from './open_course.ts';
 
 // The stand-in server's live stream in the system Chromium, through hls.js over a plain
 // video element: what the open-course page's player gets.
 
-const OPEN_GROUP = `demo-group-${OPEN_COURSE_LESSON_ID}`;
 const HLS_SCRIPT = fileURLToPath(new URL('../node_modules/hls.js/dist/hls.min.js', import.meta.url));
 
 let browser: Browser;
@@ -66,7 +64,8 @@ function play(page: Page, address: string): Promise<void> {
 }
 
 test('the lecturer\'s live stream plays in Chromium: picture and tone, again after a stop and a start', async () => {
-  for (const step of lecturerEntry()) playLecturerStep(server.groups, OPEN_GROUP, step);
+  lecture(server, 'enter');
+  lecture(server, 'startStream');
   const address = await streamAddress();
   const page = await streamPage();
   await play(page, address);
@@ -79,9 +78,9 @@ test('the lecturer\'s live stream plays in Chromium: picture and tone, again aft
 
   // Stopped, the address answers nothing; started again, a new player plays it.
   await page.evaluate(() => (window as unknown as { player: { destroy(): void } }).player.destroy());
-  server.groups.push(OPEN_GROUP, { case: 'actionRsp', value: { action: ActionType.STOP_STREAM } });
+  lecture(server, 'stopStream');
   await expect.poll(async () => (await fetch(address)).status).toBe(404);
-  server.groups.push(OPEN_GROUP, { case: 'actionRsp', value: { action: ActionType.START_STREAM } });
+  lecture(server, 'restartStream');
   await play(page, address);
   await expectPlaying(page, 'video');
   await expectFramePainted(page, 'video');

@@ -1,16 +1,13 @@
-import { fileURLToPath } from 'node:url';
 import { expect, inject, onTestFinished, test } from 'vitest';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { OPEN_COURSE_LESSON_ID } from '@kavla/devserver/timetable/demo_lessons';
-import { startDevServer } from '@kavla/devserver/server';
-import { startStaticServer } from '@kavla/devserver/static_server';
 import type { Page } from 'playwright-core';
 import { LECTURER_GREETING, lecturerEntry, playLecturerStep, QUESTION } from '@kavla/devserver/demo/scripted_lecturer';
 import { saveScreenshot } from './screenshots.ts';
 import { expectFramePainted, expectPlaying, leftovers, longTimeouts, watchLeftovers } from './media_checks.ts';
-import { liveRig, signedIn, type LiveRig } from './live_lesson.ts';
+import { enters, liveRig, servedApp, signedIn, studentConnections, type LiveRig } from './live_lesson.ts';
 import { policyViolations } from './policy_violations.ts';
-import { lecture, OPEN_GROUP, openCourseStart } from './open_course.ts';
+import { lecture, lecturerStreaming, OPEN_GROUP, openCourseStart } from './open_course.ts';
 
 const rig = liveRig();
 /** A phone held in landscape, as the open course turns it, and a pad. */
@@ -24,14 +21,6 @@ const SHARE = '[data-testid="tool-content-area"] [data-testid="share-video"]';
 const WAITING_TIPS = '老师正在赶来，请耐心等待';
 const RECONNECT_TIPS = '当前连接已断开，是否重连？点击 “确认” 重新进入课堂，单击 “取消” 退出该课堂。';
 const STUDENT_SAYS = '老师好，能看到直播';
-
-function enters(current: LiveRig): number {
-  return current.server.groups.received.filter((frame) => frame.groupId === OPEN_GROUP && frame.kind === 'enter').length;
-}
-
-function studentConnections(current: LiveRig): number {
-  return current.server.groups.group(OPEN_GROUP).connectionsOf('10001').length;
-}
 
 /** The first frame from now on that the student sends of this kind into the open course. */
 function nextFrame(current: LiveRig, kind: string) {
@@ -55,7 +44,7 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
     const timetableTimeouts = await longTimeouts(page);
     await openCourseStart(page).click();
     await page.locator('[data-page="open-course"]').waitFor();
-    await expect.poll(() => studentConnections(current)).toBe(1);
+    await expect.poll(() => studentConnections(current.server, OPEN_GROUP)).toBe(1);
 
     if (index === 0) {
       // The lecturer is not there yet: the class waits; then the lecturer enters and streams.
@@ -128,15 +117,15 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
     await expectFramePainted(page, STREAM);
 
     // The group server drops the connection: the retry dialog brings the student back to the stream.
-    const before = enters(current);
+    const before = enters(current.server, OPEN_GROUP);
     expect(current.server.groups.drop(OPEN_GROUP)).toBe(1);
     await page.getByText(RECONNECT_TIPS).waitFor();
     await saveScreenshot(page, `open_course_retry_${size.name}`);
     await page.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => enters(current)).toBe(before + 1);
+    await expect.poll(() => enters(current.server, OPEN_GROUP)).toBe(before + 1);
     expect(await page.getByText(RECONNECT_TIPS).count()).toBe(0);
     await expectPlaying(page, STREAM);
-    expect(studentConnections(current)).toBe(1);
+    expect(studentConnections(current.server, OPEN_GROUP)).toBe(1);
 
     // The stream, its player and the handout all stay within the app's content security policy.
     expect(await policyViolations(page)).toEqual([]);
@@ -151,7 +140,7 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
     }
     await openCourseStart(page).waitFor();
     expect(await page.locator('[data-page="open-course"]').count()).toBe(0);
-    await expect.poll(() => studentConnections(current)).toBe(0);
+    await expect.poll(() => studentConnections(current.server, OPEN_GROUP)).toBe(0);
     await expect.poll(() => leftovers(page)).toEqual(timetable);
     await expect.poll(() => longTimeouts(page)).toBeLessThanOrEqual(timetableTimeouts);
     await context.close();
@@ -160,10 +149,7 @@ test('from a cold start into the demo open course: the stream, the share, chat, 
 
 /** Signs in and enters the demo open course, with the lecturer streaming; answers what the timetable held open. */
 async function enterOpenCourse(current: LiveRig, size: { width: number; height: number }) {
-  if (!current.server.groups.group(OPEN_GROUP).stream) {
-    lecture(current.server, 'enter');
-    lecture(current.server, 'startStream');
-  }
+  lecturerStreaming(current.server);
   const { context, page } = await signedIn(current, size);
   await openCourseStart(page).waitFor();
   const timetable = await leftovers(page);
@@ -176,7 +162,7 @@ async function enterOpenCourse(current: LiveRig, size: { width: number; height: 
 test('a phone that loses its network: the retry dialog comes back while there is none; back online, the student is back with the stream', async () => {
   const current = rig();
   const { context, page } = await enterOpenCourse(current, { width: 1024, height: 768 });
-  const before = enters(current);
+  const before = enters(current.server, OPEN_GROUP);
   // Offline, with the socket cut as a phone's is.
   await context.setOffline(true);
   expect(current.server.groups.drop(OPEN_GROUP)).toBe(1);
@@ -185,30 +171,30 @@ test('a phone that loses its network: the retry dialog comes back while there is
   // Confirmed without a network: the same dialog again, no enter.
   await page.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => dialog.count()).toBe(1);
-  expect(enters(current)).toBe(before);
+  expect(enters(current.server, OPEN_GROUP)).toBe(before);
   await saveScreenshot(page, 'open_course_offline_pad');
   await context.setOffline(false);
   await page.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expect.poll(() => enters(current.server, OPEN_GROUP)).toBe(before + 1);
   await expectPlaying(page, STREAM);
   await expectFramePainted(page, STREAM);
   expect(await dialog.count()).toBe(0);
-  await expect.poll(() => studentConnections(current)).toBe(1);
+  await expect.poll(() => studentConnections(current.server, OPEN_GROUP)).toBe(1);
   await context.close();
 });
 
 test('offline alone (the socket not cut): the page notices the lost network, and back online the retry brings the stream back', async () => {
   const current = rig();
   const { context, page } = await enterOpenCourse(current, { width: 667, height: 375 });
-  const before = enters(current);
+  const before = enters(current.server, OPEN_GROUP);
   await context.setOffline(true);
   const dialog = page.getByText(RECONNECT_TIPS);
   await dialog.waitFor();
   await context.setOffline(false);
   await page.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => enters(current)).toBe(before + 1);
+  await expect.poll(() => enters(current.server, OPEN_GROUP)).toBe(before + 1);
   await expectPlaying(page, STREAM);
-  await expect.poll(() => studentConnections(current)).toBe(1);
+  await expect.poll(() => studentConnections(current.server, OPEN_GROUP)).toBe(1);
   await context.close();
 });
 
@@ -221,20 +207,16 @@ test('cancelling the retry dialog leaves the open course with nothing left', asy
   await openCourseStart(page).waitFor();
   expect(await page.locator('[data-page="open-course"]').count()).toBe(0);
   await expect.poll(() => leftovers(page)).toEqual(timetable);
-  expect(studentConnections(current)).toBe(0);
+  expect(studentConnections(current.server, OPEN_GROUP)).toBe(0);
   await context.close();
 });
 
 test('without ffmpeg the open course has no stream address and waits for its stream', async () => {
-  const server = await startDevServer({ liveStreams: { ffmpeg: null } });
-  const app = await startStaticServer({ root: fileURLToPath(new URL('../app/dist', import.meta.url)), config: { server: server.httpUrl } });
-  onTestFinished(async () => {
-    await app.close();
-    await server.close();
-  });
+  const { server, appUrl, close } = await servedApp({ liveStreams: { ffmpeg: null } });
+  onTestFinished(close);
   // The lecturer enters but has nothing to stream, as `npm start` plays it without ffmpeg.
   for (const step of lecturerEntry({ streaming: false })) playLecturerStep(server.groups, OPEN_GROUP, step);
-  const current: LiveRig = { browser: rig().browser, server, appUrl: app.url };
+  const current: LiveRig = { browser: rig().browser, server, appUrl };
   const { context, page } = await signedIn(current, { width: 667, height: 375 });
   const pulled = page.waitForResponse((response) => response.url().includes('/clients/meetings/live/pull'));
   await openCourseStart(page).click();
@@ -247,10 +229,7 @@ test('without ffmpeg the open course has no stream address and waits for its str
 
 test('as a development build (StrictMode) the page opens one connection and one player, and leaves nothing', async () => {
   const current = rig();
-  if (!current.server.groups.group(OPEN_GROUP).stream) {
-    lecture(current.server, 'enter');
-    lecture(current.server, 'startStream');
-  }
+  lecturerStreaming(current.server);
   const context = await current.browser.newContext({ viewport: { width: 667, height: 375 }, locale: 'zh-CN' });
   onTestFinished(() => context.close());
   await watchLeftovers(context);
@@ -260,7 +239,7 @@ test('as a development build (StrictMode) the page opens one connection and one 
   await page.goto(`${inject('harnessUrl')}?${query.toString()}#open_course`);
   await page.locator('[data-page="open-course"]').waitFor();
   await expectPlaying(page, STREAM);
-  await expect.poll(() => studentConnections(current)).toBe(1);
+  await expect.poll(() => studentConnections(current.server, OPEN_GROUP)).toBe(1);
   const inLesson = await leftovers(page);
   expect(inLesson.sockets.filter((path) => path === '/ws')).toHaveLength(1);
   expect(inLesson).toMatchObject({ mediaSources: 1, mediaElements: 1 });
@@ -272,7 +251,7 @@ test('as a development build (StrictMode) the page opens one connection and one 
   await showToolBar(page);
   await page.getByTestId('tool-bar').getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '进入公开课' }).waitFor();
-  await expect.poll(() => studentConnections(current)).toBe(0);
+  await expect.poll(() => studentConnections(current.server, OPEN_GROUP)).toBe(0);
   await expect.poll(() => leftovers(page)).toMatchObject({ sockets: [], mediaSources: 0, mediaElements: 0, intervals: 0 });
   await context.close();
 });

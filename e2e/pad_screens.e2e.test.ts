@@ -7,7 +7,7 @@ import { DEMO_STUDENTS } from '@kavla/devserver/routes/account_routes';
 import { DEMO_TOKEN } from '@kavla/devserver/seed';
 import { launchBrowser, MEETING_BROWSER_ARGS } from './browser.ts';
 import { joinTeacherCamera } from '@kavla/devserver/demo/teacher_camera';
-import { barsBackAfterTheirOwnHide, LIVE_GROUP, LIVE_MEETING, RUNNING_COURSE, teach } from './live_lesson.ts';
+import { barsBackAfterTheirOwnHide, LIVE_GROUP, LIVE_MEETING, RUNNING_COURSE, studentConnections, teach } from './live_lesson.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { openToolStage } from './tool_stage.ts';
 
@@ -218,7 +218,7 @@ describe('the app on a pad', () => {
     await page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]').click();
     await page.locator('[data-page="live"]').waitFor();
     await page.getByText('等待教师加入').waitFor();
-    await expect.poll(() => server.groups.group(LIVE_GROUP).connectionsOf('10001').length).toBe(1);
+    await expect.poll(() => studentConnections(server)).toBe(1);
     server.groups.drop(LIVE_GROUP);
     const dialog = page.locator('[data-dialog="confirm"]');
     await dialog.getByText('当前连接已断开，是否重连？', { exact: false }).waitFor();
@@ -254,7 +254,7 @@ describe('the app on a pad', () => {
     onTestFinished(() => teacher.context().close());
     await page.locator('[data-widget="course-item"]', { hasText: RUNNING_COURSE }).locator('[data-role="start-course"]').click();
     await page.locator('[data-page="live"]').waitFor();
-    await expect.poll(() => server.groups.group(LIVE_GROUP).connectionsOf('10001').length).toBe(1);
+    await expect.poll(() => studentConnections(server)).toBe(1);
     await page.getByTestId('class-tips').waitFor({ state: 'detached' });
     teach(server, { responder: { startResponder: {
       windowInfo: { zIndex: 5, position: { left: 0.4, top: 0.3, width: 0.2, height: 0.4 } }, serveTime: Math.trunc(Date.now() / 1000),

@@ -7,7 +7,7 @@ import { errorMessage } from '@kavla/classroom_sdk/platform/errors';
 import { startScriptedTeacher } from './demo/scripted_teacher.ts';
 import { launchChromium, MEETING_BROWSER_ARGS, systemChromium } from './demo/system_chromium.ts';
 import { joinTeacherCamera } from './demo/teacher_camera.ts';
-import { OPEN_COURSE_LESSON_ID, RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
+import { OPEN_COURSE_GROUP_ID, RUNNING_LESSON_ID } from './timetable/demo_lessons.ts';
 import { startScriptedLecturer } from './demo/scripted_lecturer.ts';
 import { HANDOUT_NAME } from './routes/open_course_routes.ts';
 
@@ -29,7 +29,7 @@ let teacherBrowser: Browser | undefined;
 
 // The open course on today's timetable has a lecturer who streams while the server runs.
 const streaming = api.streams.available;
-const stopLecturer = startScriptedLecturer(api.groups, `demo-group-${OPEN_COURSE_LESSON_ID}`, { pdfUrl: `${api.httpUrl}media/docs/${HANDOUT_NAME}`, streaming });
+const stopLecturer = startScriptedLecturer(api.groups, OPEN_COURSE_GROUP_ID, { pdfUrl: `${api.httpUrl}media/docs/${HANDOUT_NAME}`, streaming });
 if (!streaming) console.log('No ffmpeg found (install Debian\'s ffmpeg): the demo open course has no stream and waits for it');
 
 /**

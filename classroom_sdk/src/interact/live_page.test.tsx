@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { create, toBinary } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { DeviceType } from '../config/device_type.ts';
 import { Global } from '../global.ts';
@@ -9,13 +8,12 @@ import { resetPlatformServices, setPlatformServices } from '../platform/device/s
 import type { ScreenOrientationLock } from '../platform/device/screen_orientation.ts';
 import { fakeAppLifecycle, fakeNetworkReachability } from '../testing/platform/fake_device.ts';
 import { fakeWebSocketFactory } from '../testing/platform/fake_web_socket.ts';
+import { groupFrame } from '../testing/platform/group_frames.ts';
 import { Navigator } from '../platform/ui/navigator/navigator.tsx';
 import { FakeVidoraChannel } from '../testing/plugin/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../plugin/vidora_plugin.ts';
 import { ThemeCenter } from '../theme/theme_center.ts';
-import { ConnectorRspSchema } from '../proto/pbcc/pbcc_pb.ts';
 import { GroupStatus } from '../proto/pbgroup/enums_pb.ts';
-import { GroupRspSchema } from '../proto/pbgroup/response_pb.ts';
 import { CaptionToolBarCubit } from './cubits/caption_tool_bar_cubit.ts';
 import { LivePageCubit } from './cubits/live_page_cubit.ts';
 import { LiveProviderPage, type LiveProviderPageArgs } from './live_provider_page.tsx';
@@ -172,8 +170,7 @@ test('a logout that replaces every route leaves the meeting too: the lesson\'s c
   const wire = sockets.sockets.at(-1)!;
   await act(async () => {
     wire.open();
-    const data = toBinary(GroupRspSchema, create(GroupRspSchema, { rsp: { case: 'enterGroupRsp', value: { users: [], status: GroupStatus.CLASSING } } }));
-    wire.receive(toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } })));
+    wire.receive(groupFrame({ rsp: { case: 'enterGroupRsp', value: { users: [], status: GroupStatus.CLASSING } } }));
   });
   await vi.waitFor(() => expect(channel.methods).toContain('joinMeeting'));
   calls.length = 0;

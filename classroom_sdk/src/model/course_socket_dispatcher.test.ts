@@ -3,11 +3,9 @@ import { create, equals, fromBinary, toBinary, type MessageInitShape } from '@bu
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectorReqSchema, ConnectorRspSchema, ErrorNotifySchema as ConnectorErrorNotifySchema } from '../proto/pbcc/pbcc_pb.ts';
-import { GroupReqSchema } from '../proto/pbgroup/request_pb.ts';
 import {
   EnterGroupRspSchema,
   ErrorNotifySchema,
-  GroupRspSchema,
 } from '../proto/pbgroup/response_pb.ts';
 import { ActionType, GroupStatus } from '../proto/pbgroup/enums_pb.ts';
 import { TeachingSchema } from '../proto/teaching/teaching_pb.ts';
@@ -18,6 +16,7 @@ import { MAX_LOG_TEXT } from '../util/message_text.ts';
 import { resetErrorHandler, setErrorHandler } from '../platform/device/error_reporter.ts';
 import { resetPlatformServices, setPlatformServices } from '../platform/device/services.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../testing/platform/fake_web_socket.ts';
+import { groupFrame, sentRequests } from '../testing/platform/group_frames.ts';
 import { CourseSocketDispatcher, SocketDone } from './course_socket_dispatcher.ts';
 import { PaletteSchema, type Palette } from '../proto/teaching/palette_pb.ts';
 import { groupRequestFrame } from './proto_builders/connector_frames.ts';
@@ -25,13 +24,7 @@ import { syncDataRequest } from './proto_builders/group_requests.ts';
 import { ManualPaintScheduler } from '../testing/teaching/recording_canvas.ts';
 import { command, penBoard, teachingOf } from '../testing/teaching/whiteboard_commands.ts';
 
-type GroupRspInit = MessageInitShape<typeof GroupRspSchema>;
 type TeachingInit = MessageInitShape<typeof TeachingSchema>;
-
-function groupFrame(init: GroupRspInit): Uint8Array {
-  const data = toBinary(GroupRspSchema, create(GroupRspSchema, init));
-  return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
-}
 
 function rawGroupFrame(data: Uint8Array): Uint8Array {
   return toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } }));
@@ -42,11 +35,7 @@ function teachingData(init: TeachingInit): Uint8Array {
 }
 
 function sentKinds(wire: FakeWebSocket): string[] {
-  return wire.sent.map((frame) => {
-    const req = fromBinary(ConnectorReqSchema, frame).req;
-    if (req.case === 'groupReq') return fromBinary(GroupReqSchema, req.value.data).req.case ?? 'none';
-    return req.case ?? 'none';
-  });
+  return sentRequests(wire).map((request) => request.kind);
 }
 
 /** Marks the end of what a test waits for: events arrive in publishing order. */

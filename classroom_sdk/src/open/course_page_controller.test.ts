@@ -11,7 +11,7 @@ import {
   fakeNetworkReachability, fakeScreenOrientation, fakeWakeLock,
   type FakeNetworkReachability, type FakeScreenOrientation, type FakeWakeLock,
 } from '../testing/platform/fake_device.ts';
-import { groupFrame, sentRequests } from '../testing/platform/group_frames.ts';
+import { chatBytes, groupFrame, sentRequests } from '../testing/platform/group_frames.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../testing/platform/fake_web_socket.ts';
 import { OPEN_COURSE_ARGS } from '../testing/platform/open_course_stand_in.ts';
 import { scriptedStreamPlayers, type ScriptedStreamPlayers } from '../testing/platform/scripted_stream_player.ts';
@@ -54,8 +54,7 @@ function teaching(init: TeachingInit): GroupRspInit {
 }
 
 function chat(id: string, name: string, text: string, role = RoleType.STUDENT) {
-  const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
-  return { id, name, role, timeAt: 1, data };
+  return { id, name, role, timeAt: 1, data: chatBytes(text) };
 }
 
 let factory: ReturnType<typeof fakeWebSocketFactory>;

@@ -130,7 +130,7 @@ describe('group server', () => {
   });
 
   it('a wait for a frame that never comes fails after its time; a frame in time ends it', async () => {
-    await expect(server.groups.waitFor((frame) => frame.kind === 'never', 30)).rejects.toThrow('no matching frame came within 30 ms');
+    await expect(server.groups.waitFor((frame) => frame.groupId === 'nobody', 30)).rejects.toThrow('no matching frame came within 30 ms');
     const client = await join('g1', '10001');
     const hello = server.groups.waitFor((frame) => frame.kind === 'hello', 5000);
     client.send(frameBytes(heartbeatFrame()));

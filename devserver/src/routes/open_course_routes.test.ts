@@ -5,13 +5,12 @@ import { ActionType, GroupStatus } from '@kavla/classroom_sdk/proto/pbgroup/enum
 import { DEMO_TEACHER, DEMO_TEACHER_TOKEN, DEMO_TOKEN } from '../seed.ts';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server.ts';
 import { callJson, rawRequest } from '../test_http.ts';
-import { OPEN_COURSE_LESSON_ID, RUNNING_LESSON_ID } from '../timetable/demo_lessons.ts';
+import { OPEN_COURSE_GROUP_ID as OPEN_GROUP, OPEN_COURSE_LESSON_ID, RUNNING_LESSON_ID } from '../timetable/demo_lessons.ts';
 import { findFfmpeg } from '../live_stream/hls_encoder.ts';
 import { processesInGroup } from '../live_stream/process_group.ts';
 import { lecturerEntry, lecturerRound, playLecturerStep } from '../demo/scripted_lecturer.ts';
 import { HANDOUT_NAME } from './open_course_routes.ts';
 
-const OPEN_GROUP = `demo-group-${OPEN_COURSE_LESSON_ID}`;
 const servers: DevServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));

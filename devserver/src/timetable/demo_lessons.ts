@@ -17,6 +17,9 @@ export const OPEN_COURSE_LESSON_ID = 'ct-open';
 /** Fixed part of every demo lesson's classroom group id: "demo-group-" + lesson id. */
 export const GROUP_ID_PREFIX = 'demo-group-';
 
+/** The classroom group of the demo open course. */
+export const OPEN_COURSE_GROUP_ID = `${GROUP_ID_PREFIX}${OPEN_COURSE_LESSON_ID}`;
+
 /** The date-time texts of the school server: local time, no zone. */
 export const DATE_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 export const DAY_PATTERN = 'yyyy-MM-dd';

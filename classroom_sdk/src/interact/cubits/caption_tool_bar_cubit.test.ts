@@ -9,7 +9,8 @@ import {
   AllHidden, BARS_AUTO_HIDE_MS, BarToggle, ChatOpen, SettingOpen, TopBarOnlyShow, UsersOpen,
   type CaptionToolBarState,
 } from './caption_tool_bar_cubit.ts';
-import { chatBytes, overlayLesson, participant, type OverlayLesson } from '../../testing/interact/caption_tool_bar_test_kit.ts';
+import { overlayLesson, participant, type OverlayLesson } from '../../testing/interact/caption_tool_bar_test_kit.ts';
+import { chatBytes } from '../../testing/platform/group_frames.ts';
 
 let lesson: OverlayLesson;
 let states: CaptionToolBarState[];

@@ -4,7 +4,8 @@ import { Global } from '../../global.ts';
 import { Navigator } from '../../platform/ui/navigator/navigator.tsx';
 import { RoleType } from '../../proto/pbgroup/enums_pb.ts';
 import { ClassStatus } from '../../util/const_string.ts';
-import { chatBytes, overlayLesson, participant, type OverlayLesson } from '../../testing/interact/caption_tool_bar_test_kit.ts';
+import { overlayLesson, participant, type OverlayLesson } from '../../testing/interact/caption_tool_bar_test_kit.ts';
+import { chatBytes } from '../../testing/platform/group_frames.ts';
 import { LONG_PRESS_MS } from './circle_button.tsx';
 import { CaptionToolBarWidget, HAND_UP_TIP_MS, HINT_MS } from './caption_tool_bar_widget.tsx';
 

@@ -8,7 +8,7 @@ import { RequestManager } from '../../network/request_manager.ts';
 import { ResponseResult } from '../../network/response_result.ts';
 import { resetPlatformServices, setPlatformServices } from '../../platform/device/services.ts';
 import { fakeNetworkReachability, fakeScreenOrientation, fakeWakeLock } from '../../testing/platform/fake_device.ts';
-import { groupFrame } from '../../testing/platform/group_frames.ts';
+import { chatBytes, groupFrame } from '../../testing/platform/group_frames.ts';
 import { fakeWebSocketFactory } from '../../testing/platform/fake_web_socket.ts';
 import { OPEN_COURSE_ARGS } from '../../testing/platform/open_course_stand_in.ts';
 import { scriptedStreamPlayers, type ScriptedStreamPlayers } from '../../testing/platform/scripted_stream_player.ts';
@@ -40,9 +40,11 @@ async function receive(init: MessageInitShape<typeof GroupRspSchema>): Promise<v
 const lecturer = { id: 'm-20001', status: UserStatus.ENTER, host: true, baseUser: { userId: '20001', name: '王老师', role: RoleType.LECTURER } };
 const me = { id: 'm-10001', status: UserStatus.ENTER, baseUser: { userId: OPEN_COURSE_ARGS.userId, name: '演示学生', role: RoleType.STUDENT } };
 
+/** The enter answer of a class under way: the lecturer and the student in, the stream on. */
+const receiveClassing = () => receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+
 function chat(id: string, name: string, role: RoleType, text: string) {
-  const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: text, type: 'text' } } }));
-  return { serverTime: 1, rsp: { case: 'imRsp' as const, value: { id, name, role, timeAt: 1, data } } };
+  return { serverTime: 1, rsp: { case: 'imRsp' as const, value: { id, name, role, timeAt: 1, data: chatBytes(text) } } };
 }
 
 async function mount({ strict = false } = {}): Promise<void> {
@@ -85,7 +87,7 @@ afterEach(() => {
 test('waiting and ended show the class tip instead of the content; LEAVE keeps the content and only pauses the tile', async () => {
   await mount();
   expect(screen.getByTestId('class-tips').textContent).toContain('老师正在赶来，请耐心等待');
-  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  await receiveClassing();
   expect(screen.queryByTestId('class-tips')).toBeNull();
   expect(screen.getByTestId('tool-content-area')).toBeTruthy();
   expect(document.querySelectorAll('video[data-testid="stream-video"]')).toHaveLength(1);
@@ -122,7 +124,7 @@ test('the tool bar hides after 3 s, a tap toggles it, a tap beside the open chat
 
 test('the chat: send closes the input; a forbidden student\'s button shows the ban and opens nothing', async () => {
   await mount();
-  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  await receiveClassing();
   expect(screen.getByTestId('people').textContent).toBe('参与人数·1');
   await tap(screen.getByRole('button', { name: 'chat' }));
   fireEvent.change(screen.getByLabelText('请输入消息'), { target: { value: ' 老师好 ' } });
@@ -142,7 +144,7 @@ test('the chat: send closes the input; a forbidden student\'s button shows the b
 
 test('a development build opens one connection; leaving leaves no controller, player, video or connection behind', async () => {
   await mount({ strict: true });
-  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  await receiveClassing();
   const open = factory.sockets.filter((socket) => socket.readyState === 1);
   expect(open).toHaveLength(1);
   expect(players.alive()).toHaveLength(1);
@@ -160,7 +162,7 @@ test('a development build opens one connection; leaving leaves no controller, pl
 
 test('a retry dialog replaced by a later dialog ends quietly: the page stays and the later dialog is not popped', async () => {
   await mount();
-  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  await receiveClassing();
   await act(async () => {
     factory.sockets.at(-1)!.end();
     await vi.advanceTimersByTimeAsync(1000);
@@ -186,7 +188,7 @@ test('a development build draws the tool windows too', async () => {
   // jsdom lays nothing out: the content area is given a size.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 400, height: 300 }));
   await mount({ strict: true });
-  await receive({ serverTime: 1, rsp: { case: 'enterGroupRsp', value: { users: [lecturer, me], status: GroupStatus.CLASSING, stream: true } } });
+  await receiveClassing();
   const dice = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'dice', value: { action: { case: 'syncDice', value: { windowInfo: { zIndex: 1 } } } } } }));
   await receive({ serverTime: 1, rsp: { case: 'syncDataRsp', value: { data: dice } } });
   expect(document.querySelectorAll('[data-testid^="DiceItemSettings"]')).toHaveLength(1);

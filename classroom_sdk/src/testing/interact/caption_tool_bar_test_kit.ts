@@ -1,20 +1,20 @@
 // Test support for the live overlay: a dispatcher on a fake socket, a stand-in for the
 // live state holder, a meeting bridge over the fake SDK, and helpers to play replies.
-import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, fromBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { Subject } from 'rxjs';
 import { Global } from '../../global.ts';
 import { CourseSocketDispatcher } from '../../model/course_socket_dispatcher.ts';
 import { User } from '../../model/user_wrapper.ts';
 import { setPlatformServices, resetPlatformServices } from '../../platform/device/services.ts';
 import { fakeWebSocketFactory, type FakeWebSocket } from '../platform/fake_web_socket.ts';
+import { groupFrame } from '../platform/group_frames.ts';
 import { FakeVidoraChannel } from '../plugin/fake_vidora_channel.ts';
 import { VidoraPlugin } from '../../plugin/vidora_plugin.ts';
-import { ConnectorReqSchema, ConnectorRspSchema } from '../../proto/pbcc/pbcc_pb.ts';
+import { ConnectorReqSchema } from '../../proto/pbcc/pbcc_pb.ts';
 import { UserInfoSchema } from '../../proto/pbgroup/common_pb.ts';
 import { RoleType, UserStatus } from '../../proto/pbgroup/enums_pb.ts';
 import { GroupReqSchema, type GroupReq } from '../../proto/pbgroup/request_pb.ts';
 import { GroupRspSchema } from '../../proto/pbgroup/response_pb.ts';
-import { TeachingSchema } from '../../proto/teaching/teaching_pb.ts';
 import { ClassStatus } from '../../util/const_string.ts';
 import { LogUtils } from '../../util/log_utils.ts';
 import { SettingModel } from '../../interact/setting_model.ts';
@@ -47,11 +47,6 @@ export function participant(id: string, userId: string, name: string,
     status: UserStatus.ENTER,
     equipments: { audio, video },
   }));
-}
-
-/** Bytes of a teaching message holding a chat text. */
-export function chatBytes(content: string, type = 'text'): Uint8Array {
-  return toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content, type } } }));
 }
 
 class Settled {}
@@ -103,8 +98,7 @@ export function overlayLesson(): OverlayLesson {
   return {
     dispatcher, wire, live, settings, sdk, cubit,
     reply: (member) => {
-      const data = toBinary(GroupRspSchema, create(GroupRspSchema, { serverTime: 1_700_000_000, sequence: ++sequence, rsp: member }));
-      wire.receive(toBinary(ConnectorRspSchema, create(ConnectorRspSchema, { rsp: { case: 'groupRsp', value: { data } } })));
+      wire.receive(groupFrame({ serverTime: 1_700_000_000, sequence: ++sequence, rsp: member }));
     },
     sent: () => wire.sent.flatMap((frame) => {
       const req = fromBinary(ConnectorReqSchema, frame).req;

@@ -5,7 +5,7 @@ import type { NavigatorState } from '@kavla/classroom_sdk/platform/ui/navigator/
 import { registry } from '@kavla/classroom_sdk/platform/ui/registry';
 import { Global } from '../../../common/global.ts';
 import { Login } from '../../../model/login.ts';
-import { memoryStores, mountNavigator, scriptRequests } from '../../../testing/app_test_kit.tsx';
+import { memoryStores, mountNavigator, scriptRequests, type Answer } from '../../../testing/app_test_kit.tsx';
 import { CloudDiskPage } from './cloud_disk_page.tsx';
 import { CloudDiskMainController } from './controller/cloud_disk_main_controller.ts';
 
@@ -21,18 +21,24 @@ const LISTINGS: Record<string, { type: number; path: string; updateTime: string 
 let navigator: NavigatorState;
 let controller: CloudDiskMainController;
 
-async function mount(hidden = false): Promise<void> {
+type FilesAnswer = (params: Record<string, unknown>) => Answer;
+
+/** The folder listings above, as the disk server answers them. */
+const listing: FilesAnswer = (params) => ({ errorCode: 200, data: { infos: LISTINGS[String(params['path'])] ?? [] } });
+
+/** Opens the disk tab on these listings; by default waits for the root's rows. */
+async function mount({ hidden = false, files = listing, waitForRows = true }: { hidden?: boolean; files?: FilesAnswer; waitForRows?: boolean } = {}): Promise<void> {
   await memoryStores();
   Global._login = Login.fromJson({ user: { id: '10001' } });
   scriptRequests({
-    'clients/disks/files': (params) => ({ errorCode: 200, data: { infos: LISTINGS[String(params['path'])] ?? [] } }),
+    'clients/disks/files': files,
     'clients/disks/infos': { errorCode: 200, data: { defaultSize: 1073741824, useSize: 1536 } },
   });
   navigator = mountNavigator(() => {
     controller = registry.put(new CloudDiskMainController());
     return <div hidden={hidden}><CloudDiskPage /></div>;
   });
-  await screen.findByText('a_b.pdf');
+  if (waitForRows) await screen.findByText('a_b.pdf');
 }
 
 beforeEach(() => {
@@ -48,19 +54,8 @@ afterEach(() => {
 
 describe('the disk tab', () => {
   test('a first listing that fails shows its failure and a retry, not an empty folder; the retry lists the folder', async () => {
-    await memoryStores();
-    Global._login = Login.fromJson({ user: { id: '10001' } });
     let failing = true;
-    scriptRequests({
-      'clients/disks/files': (params) => (failing
-        ? { errorCode: -1, msg: '未知异常，请稍后再试' }
-        : { errorCode: 200, data: { infos: LISTINGS[String(params['path'])] ?? [] } }),
-      'clients/disks/infos': { errorCode: 200, data: { defaultSize: 1073741824, useSize: 1536 } },
-    });
-    navigator = mountNavigator(() => {
-      controller = registry.put(new CloudDiskMainController());
-      return <CloudDiskPage />;
-    });
+    await mount({ files: (params) => (failing ? { errorCode: -1, msg: '未知异常，请稍后再试' } : listing(params)), waitForRows: false });
     expect((await screen.findByRole('alert')).textContent).toBe('未知异常，请稍后再试');
     expect(screen.queryByText('这里是空的哟~')).toBeNull();
 
@@ -101,7 +96,7 @@ describe('the disk tab', () => {
   });
 
   test('while the tab is hidden the back key is not taken', async () => {
-    await mount(true);
+    await mount({ hidden: true });
     act(() => controller.nextPath(controller.files.value[0]!));
     expect(await act(() => navigator.handleBack())).toBe(false);
     expect(controller.currentPath.value.path).toBe('/docs');
