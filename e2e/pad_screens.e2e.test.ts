@@ -158,10 +158,11 @@ describe('the app on a pad', () => {
     await page.getByRole('tab', { name: '课表' }).click();
     await start.click();
     await page.locator('[data-page="live"]').waitFor();
-    // The student's own tile (the teacher's changes as the camera comes in).
+    // The student's own tile (the teacher's changes as the camera comes in). A tile is drawn
+    // anew when its participant's video is redrawn, so its text is read until it holds still.
     const tile = page.locator('[data-testid="camera-list"] [data-participant="10001"] [data-testid="video-item"]');
     await tile.waitFor();
-    expect(await fontSize(tile.locator('span').first())).toBe(20);
+    await expect.poll(() => fontSize(tile.locator('span').first())).toBe(20);
     const microphone = tile.getByRole('img', { name: /microphone/ });
     await microphone.waitFor();
     await expect.poll(async () => Math.round((await microphone.boundingBox())?.width ?? 0)).toBe(20);
