@@ -3,9 +3,10 @@
 // same typing with no messages arriving. Builds on the overlay harness page
 // (`npm run build:harness`). The panel shows ten earlier messages first, as in a lesson
 // under way (a burst into a panel still empty costs its first keystroke or two one frame
-// more: the first messages a page draws run its code for the first time). The typing keeps a steady pace of a key every 50 ms, faster
-// than a quick typist: keys sent as fast as the browser takes them would keep its main
-// thread busy with typing alone, which is no student's way of typing. Measured:
+// more: the first messages a page draws run its code for the first time). The typing keeps
+// a steady pace of a key every 50 ms, faster than a quick typist: keys sent as fast as the
+// browser takes them would keep its main thread busy with typing alone, which is no
+// student's way of typing. Measured:
 // - keystroke to next paint: the browser's own event timing (`PerformanceEventTiming`), the
 //   longest entry of each interaction (`interactionId`: key down, input and key up of one
 //   key), and the `input` entries of text that comes without a key event (Chinese input);
@@ -16,13 +17,13 @@
 //   in the list. That is the page's arrival plus the wait inside the browser before the
 //   page hears of the frame; goal: every message within 100 ms.
 // Prints the figures of this one run beside their goals; nothing here asserts a time.
-import { create, toBinary } from '@bufbuild/protobuf';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from '@kavla/devserver/server';
 import { startStaticServer } from '@kavla/devserver/static_server';
 import { RoleType } from '@kavla/classroom_sdk/proto/pbgroup/enums_pb';
-import { TeachingSchema } from '@kavla/classroom_sdk/proto/teaching/teaching_pb';
+import { textChat } from '@kavla/classroom_sdk/model/proto_builders/image_chat_messages';
+import { Teaching, teachingBytes } from '@kavla/classroom_sdk/model/proto_builders/teaching_envelope';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 
@@ -155,6 +156,12 @@ function keystrokeTimes({ events, keystrokes }: PageMarks, from: number, to: num
   });
 }
 
+/** The teacher's chat message `text`, handed to the group's connections. */
+function teacherSays(group: string, text: string): void {
+  const data = teachingBytes(Teaching({ chatData: textChat(text) }));
+  api.groups.push(group, { case: 'imRsp', value: { id: 'm-20001', name: '演示老师', role: RoleType.LECTURER, timeAt: 1, data } });
+}
+
 async function typing(messages: number): Promise<Outcome> {
   const group = `chat-bench-${++run}`;
   const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
@@ -171,8 +178,7 @@ async function typing(messages: number): Promise<Outcome> {
   await field.focus();
   // A lesson under way: the panel already shows some messages when the burst comes.
   for (let i = 0; i < EARLIER_MESSAGES; i += 1) {
-    const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: `早些时候 ${'内容'.repeat(i)}`, type: 'text' } } }));
-    api.groups.push(group, { case: 'imRsp', value: { id: 'm-20001', name: '演示老师', role: RoleType.LECTURER, timeAt: 1, data } });
+    teacherSays(group, `早些时候 ${'内容'.repeat(i)}`);
     await sleep(EARLIER_MESSAGE_INTERVAL_MS);
   }
   await page.evaluate(() => {
@@ -186,8 +192,7 @@ async function typing(messages: number): Promise<Outcome> {
   const sender = messages > 0 ? setInterval(() => {
     // A burst every few milliseconds, as a busy class would send them.
     for (let i = 0; i < 5 && sent < messages; i += 1, sent += 1) {
-      const data = toBinary(TeachingSchema, create(TeachingSchema, { tools: { case: 'chatData', value: { content: `消息 #${sent}# ${'内容'.repeat(sent % 20)}`, type: 'text' } } }));
-      api.groups.push(group, { case: 'imRsp', value: { id: 'm-20001', name: '演示老师', role: RoleType.LECTURER, timeAt: 1, data } });
+      teacherSays(group, `消息 #${sent}# ${'内容'.repeat(sent % 20)}`);
       sentAt[sent] = epochNow();
     }
     if (sent >= messages) clearInterval(sender);
